@@ -1,0 +1,61 @@
+import { Locale } from 'vant';
+import enUS from 'vant/es/locale/lang/en-US';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import { AppNavigatorObserver } from './AppNavigatorObserver';
+import type { PageBridge } from './platform/bridge/PageBridge';
+import type { RouteEntry } from './platform/bridge/navigator';
+import { routeTable } from './routes';
+import { LaunchMgr } from './services/LaunchMgr';
+
+/** Chinese with country code "CH" first, then English. */
+export const supportedLocales = ['zh-CH', 'en-US'] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+/** The supported locale for the device's language: Chinese unless the device speaks English. */
+export function resolveLocale(deviceLanguages: readonly string[]): SupportedLocale {
+  for (const language of deviceLanguages) {
+    const code = language.toLowerCase().split('-')[0];
+    if (code === 'zh') return 'zh-CH';
+    if (code === 'en') return 'en-US';
+  }
+  return supportedLocales[0];
+}
+
+export interface AppProperties {
+  title: string;
+  theme: 'light';
+  locale: SupportedLocale;
+}
+
+/** The root's state: start-up, the route table and the navigation observer. */
+export class MyAppState {
+  constructor(
+    readonly defaultRouteName: string,
+    private readonly bridge: PageBridge,
+  ) {}
+
+  initState(context: unknown): void {
+    LaunchMgr.init(context).catch((error: unknown) => {
+      console.error('[start-up] failed:', error instanceof Error ? error.message : error);
+    });
+    this.bridge.registerPageBuilders(routeTable);
+    this.bridge.addObserver(new AppNavigatorObserver());
+    this.bridge.setPostPushHook(this._onRoutePushed);
+  }
+
+  build(deviceLanguages: readonly string[]): AppProperties {
+    const locale = resolveLocale(deviceLanguages);
+    // Vant's Chinese tables serve the "zh-CH" locale.
+    if (locale === 'zh-CH') Locale.use('zh-CN', zhCN);
+    else Locale.use('en-US', enUS);
+    return { title: 'Lumora', theme: 'light', locale };
+  }
+
+  _onRoutePushed(
+    _pageName: string,
+    _uniqueId: string,
+    _params: Record<string, unknown>,
+    _route: RouteEntry,
+    _completion: Promise<unknown>,
+  ): void {}
+}

@@ -1,0 +1,26 @@
+/**
+ * Every setting of the module, read from Vite's environment at build time
+ * (VITE_* variables) with the defaults below.
+ */
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export const config = {
+  /** Base URL of the API server. */
+  apiBaseUrl: text(env.VITE_API_BASE_URL, 'https://api.lumora.live'),
+  /** Scheme and host of the site that serves the agreement documents. */
+  agreementSite: text(env.VITE_AGREEMENT_SITE, 'https://www.lumora.live'),
+  /** Name of the method channel to the host's device plug-in, shared with the host. */
+  channelName: text(env.VITE_CHANNEL_NAME, 'com.lumora.live/device_info'),
+  wechatAppId: text(env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),
+  wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, 'https://www.lumora.live/app/'),
+  /** The review account: one number, and every number with this nine-digit prefix, sign in with a fixed code. */
+  reviewMobile: text(env.VITE_REVIEW_MOBILE, '15872630957'),
+  reviewMobilePrefix: text(env.VITE_REVIEW_MOBILE_PREFIX, '147252525'),
+  reviewCaptcha: text(env.VITE_REVIEW_CAPTCHA, '9263'),
+  /** How long the module waits for a host that injects its bridge object late. */
+  hostWaitMs: 10_000,
+} as const;

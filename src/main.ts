@@ -1,0 +1,32 @@
+import { createApp } from 'vue';
+import { config } from './config';
+import MyApp from './MyApp.vue';
+import { HostBridge } from './platform/bridge/HostBridge';
+import { waitForHostObject } from './platform/bridge/hostObject';
+import { installBridges } from './platform/bridge/instance';
+import { PageBridge } from './platform/bridge/PageBridge';
+import { Log } from './platform/logger';
+import { ScreenAdapter } from './services/ScreenAdapter';
+
+/** The host's default route name; the bridge, not this name, decides the first screen. */
+function defaultRouteName(): string {
+  return new URLSearchParams(window.location.search).get('route') ?? '/';
+}
+
+export function main(): void {
+  const flags = new URLSearchParams(window.location.search);
+  if (flags.get('debug') === '1') Log.forcedDebug = true;
+  if (flags.get('emulateTouch') === '1') void import('@vant/touch-emulator');
+
+  const host = new HostBridge(waitForHostObject(window, config.hostWaitMs));
+  const pages = new PageBridge(host);
+  installBridges(host, pages);
+  host.on('log.debug', ({ on }) => (Log.forcedDebug = on));
+
+  ScreenAdapter.init();
+  window.addEventListener('resize', () => ScreenAdapter.init());
+
+  createApp(MyApp, { defaultRouteName: defaultRouteName(), bridge: pages }).mount('#app');
+}
+
+main();

@@ -1,0 +1,63 @@
+/**
+ * The module's one logger. Every line is written at verbose level, which is dropped unless
+ * debug mode is on (set by start-up, or forced at run time by the host or a URL flag).
+ * Lines longer than the maximum are split, never cut. Credentials are redacted in every line.
+ */
+
+export type LogSink = (line: string) => void;
+
+const SECRET_KEY_VALUE =
+  /((?:\\?["']?)(?:refresh_?token|access_?token|token)(?:\\?["']?)\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}\]]+)/gi;
+const AUTHORIZATION = /((?:\\?["']?)authorization(?:\\?["']?)\s*[:=]\s*\\?["']?)(?:Bearer\s+)?[^"'\s,;}\]\\]*/gi;
+const MASK = '***';
+
+export const Log = {
+  tag: 'QzxLive',
+  debugMode: false,
+  /** Run-time switch that shows every line whatever start-up configured. */
+  forcedDebug: false,
+  maxLength: 128,
+  sink: ((line: string) => console.log(line)) as LogSink,
+  secrets: new Set<string>(),
+
+  init(options: { tag: string; debugMode: boolean; maxLength: number }): void {
+    this.tag = options.tag;
+    this.debugMode = options.debugMode;
+    this.maxLength = options.maxLength;
+  },
+
+  /** Values that must never appear in a line, such as the tokens in use. */
+  addSecret(value: string): void {
+    if (value.length >= 4) this.secrets.add(value);
+  },
+
+  get enabled(): boolean {
+    return this.debugMode || this.forcedDebug;
+  },
+
+  v(message: string): void {
+    if (!this.enabled) return;
+    for (const line of splitLine(redact(message, this.secrets), this.maxLength)) {
+      this.sink(`${this.tag}: ${line}`);
+    }
+  },
+};
+
+export function redact(text: string, secrets: Iterable<string> = []): string {
+  let out = text.replace(AUTHORIZATION, `$1${MASK}`).replace(SECRET_KEY_VALUE, (_m, key: string, value: string) => {
+    const quote = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
+    return `${key}${quote}${MASK}${quote}`;
+  });
+  for (const secret of secrets) out = out.split(secret).join(MASK);
+  return out;
+}
+
+export function splitLine(text: string, maxLength: number): string[] {
+  const lines: string[] = [];
+  for (const physical of text.split('\n')) {
+    const chars = Array.from(physical);
+    if (chars.length === 0) lines.push('');
+    for (let i = 0; i < chars.length; i += maxLength) lines.push(chars.slice(i, i + maxLength).join(''));
+  }
+  return lines;
+}

@@ -1,0 +1,94 @@
+import { config } from '../config';
+import { isRecord, type ChannelValue } from '../platform/bridge/contract';
+import { getHostBridge, getPageBridge } from '../platform/bridge/instance';
+import { MethodChannel } from '../platform/channel';
+
+export type HostMap = Record<string, ChannelValue>;
+
+/** Device data answers at once; anything slower means the host is stuck. */
+const DEVICE_INFO_TIMEOUT_MS = 5_000;
+/** Uploads run in the host and report no progress, so they get a generous fixed limit. */
+const UPLOAD_TIMEOUT_MS = 120_000;
+
+function activeContainerId(): string | undefined {
+  try {
+    return getPageBridge().topContainer?.uniqueId;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The answer as a map, or null when the host answered nothing. */
+function asMap(method: string, answer: ChannelValue): HostMap | null {
+  if (answer === null) return null;
+  if (!isRecord(answer)) throw new TypeError(`the host answered "${method}" with ${typeof answer}, not a map`);
+  return answer as HostMap;
+}
+
+/** The text under `key`, or "" when the host answered nothing or left the key out. */
+function textOf(method: string, answer: HostMap | null, key: string): string {
+  const value = answer?.[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`the host answered "${method}" with a ${typeof value} under "${key}", not text`);
+  return value;
+}
+
+/** The host's device plug-in: one method channel, named by a setting shared with the host. */
+export class HostDevicePlugin {
+  private readonly channel: MethodChannel;
+
+  constructor(channel?: MethodChannel) {
+    this.channel = channel ?? new MethodChannel(config.channelName, getHostBridge, activeContainerId);
+  }
+
+  get deviceInfo(): Promise<HostMap | null> {
+    return this.channel
+      .invokeMethod('deviceInfo', null, { timeoutMs: DEVICE_INFO_TIMEOUT_MS })
+      .then((answer) => asMap('deviceInfo', answer));
+  }
+
+  async albumPath(): Promise<string> {
+    const answer = asMap('imagePath', await this.channel.invokeMethod('imagePath', ''));
+    return textOf('imagePath', answer, 'imagePath');
+  }
+
+  async headAlbum(userId: string): Promise<string> {
+    const answer = asMap('headAlbum', await this.channel.invokeMethod('headAlbum', { userId }));
+    return textOf('headAlbum', answer, 'headImagePath');
+  }
+
+  async headPhoto(userId: string): Promise<string> {
+    const answer = asMap('headPhoto', await this.channel.invokeMethod('headPhoto', { userId }));
+    return textOf('headPhoto', answer, 'headImagePath');
+  }
+
+  get reportImagePath(): Promise<HostMap | null> {
+    return this.channel.invokeMethod('reportImagePath', null).then((answer) => {
+      const map = asMap('reportImagePath', answer);
+      if (map) textOf('reportImagePath', map, 'reportImagePath');
+      return map;
+    });
+  }
+
+  async AuthenticationUploadImage(uid: number, imagePaths: string[]): Promise<HostMap | null> {
+    const answer = asMap(
+      'AuthenticationUpdateImageOss',
+      await this.channel.invokeMethod('AuthenticationUpdateImageOss', { uid, imagePaths }, { timeoutMs: UPLOAD_TIMEOUT_MS }),
+    );
+    if (!answer) return null;
+    for (const key of ['ossImageUrl_0', 'ossImageUrl_1', 'ossImageUrl_2']) textOf('AuthenticationUpdateImageOss', answer, key);
+    return { ...answer };
+  }
+
+  async reportUploadImage(imagePaths: string[], imageNames: string[]): Promise<HostMap | null> {
+    if (imagePaths.length !== imageNames.length) {
+      throw new RangeError(`${imagePaths.length} pictures but ${imageNames.length} storage names`);
+    }
+    const answer = asMap(
+      'reportUpdateImageOss',
+      await this.channel.invokeMethod('reportUpdateImageOss', { imagePaths, imageNames }, { timeoutMs: UPLOAD_TIMEOUT_MS }),
+    );
+    if (answer) textOf('reportUpdateImageOss', answer, 'ossDomain');
+    return answer;
+  }
+}

@@ -1,0 +1,25 @@
+import { getPageBridge } from '../platform/bridge/instance';
+import type { ContainerResult, PageContext } from '../platform/bridge/PageContainer';
+
+/** The host's own pages, and the two ways a module screen ends. */
+export class PageRouter {
+  static readonly nativeLogout = 'native://logout';
+  static readonly nativeUserDetailsPage = 'native://userDetailsPage';
+  static readonly nativeHomePage = 'native://homePage';
+  static readonly nativeWebViewPage = 'native://agreementWebViewPage';
+
+  /** Opens a host page with its URL parameters; nothing waits for it to close. */
+  static openPageByUrl(url: string, params: Record<string, unknown>): Promise<void> {
+    return getPageBridge().openHostPage(url, params);
+  }
+
+  /** Pops the screen's own route; the container ends when it was its only page. */
+  static pop(context: PageContext, value?: unknown): void {
+    if (!context.route.closed) context.navigator.removeRoute(context.route, value);
+  }
+
+  /** Closes the screen's container, handing the host a result map. */
+  static closeContainer(context: PageContext, result: ContainerResult): void {
+    getPageBridge().closeContainer(context.container.uniqueId, result);
+  }
+}

@@ -1,0 +1,11 @@
+import { Log } from '../platform/logger';
+import { Devicetool } from '../utils/Devicetool';
+
+/** The start-up sequence; the root starts it and does not wait for it. */
+export class LaunchMgr {
+  static async init(_context: unknown): Promise<void> {
+    Log.init({ tag: 'QzxLive', debugMode: false, maxLength: 128 });
+    Log.v('MyApp 初始化');
+    await Devicetool.getInstance().getAndroidDeviceInfo();
+  }
+}

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigatorObserver } from '../src/AppNavigatorObserver';
+import { MyAppState, resolveLocale } from '../src/MyAppState';
+import { HostBridge } from '../src/platform/bridge/HostBridge';
+import { installBridges } from '../src/platform/bridge/instance';
+import { PageBridge } from '../src/platform/bridge/PageBridge';
+import { Log } from '../src/platform/logger';
+import { routeTable } from '../src/routes';
+import { Devicetool } from '../src/utils/Devicetool';
+import { FakeHost } from './fakes/fakeHost';
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  Log.sink = (line) => lines.push(line);
+  Log.forcedDebug = false;
+});
+
+describe('route table', () => {
+  it('holds the eleven route names in their order', () => {
+    expect(Object.keys(routeTable)).toEqual([
+      'login', 'mobileSecond', 'video', 'search', 'report', 'personalInfoEdit',
+      'blackList', 'giftRecord', 'videoCallRecord', 'applyAnchor', 'payRecord',
+    ]);
+  });
+
+  it('builds "video" with the host map, checking the three values', () => {
+    const video = routeTable.video!;
+    expect(video('video', { a: 1 }, 'c1')).toMatchObject({ name: 'video', kind: 'page', props: { params: { a: 1 } } });
+    expect(() => video('video', 'not a map', 'c1')).toThrow('must be a map');
+    expect(() => video(1, {}, 'c1')).toThrow('page name must be text');
+    expect(() => video('video', {}, undefined)).toThrow('container id');
+  });
+});
+
+describe('resolveLocale', () => {
+  it.each([
+    [['zh-CN'], 'zh-CH'],
+    [['zh-TW', 'en-US'], 'zh-CH'],
+    [['en-GB'], 'en-US'],
+    [['fr-FR', 'en-US'], 'en-US'],
+    [['fr-FR'], 'zh-CH'],
+    [[], 'zh-CH'],
+  ])('%j → %s', (languages, locale) => {
+    expect(resolveLocale(languages)).toBe(locale);
+  });
+});
+
+describe('MyAppState', () => {
+  it('starts up: logger settings, the start line, the device map, routes and observer', async () => {
+    const fake = new FakeHost()
+      .autoHello()
+      .autoReply('channel.invoke', () => ({ deviceId: 'dev-42' }));
+    const host = new HostBridge(fake);
+    const pages = new PageBridge(host);
+    installBridges(host, pages);
+    Log.forcedDebug = true;
+    const state = new MyAppState('/', pages);
+    state.initState(null);
+    const app = state.build(['zh-CN']);
+    expect(app).toEqual({ title: 'Lumora', theme: 'light', locale: 'zh-CH' });
+    await expect.poll(() => Devicetool.androidDeviceInfo).toEqual({ deviceId: 'dev-42' });
+    expect(Log.tag).toBe('QzxLive');
+    expect(Log.debugMode).toBe(false);
+    expect(Log.maxLength).toBe(128);
+    expect(lines).toContain('QzxLive: MyApp 初始化');
+    const opened = fake.request('container.open', { containerId: 'c1', route: 'search', params: {} });
+    expect(await opened).toMatchObject({ ok: false, error: { code: 'UNAVAILABLE' } });
+  });
+});
+
+describe('AppNavigatorObserver', () => {
+  const events = ['didPush', 'didPop', 'didRemove', 'didReplace'] as const;
+
+  it.each(events)('%s writes its two lines in debug mode', (event) => {
+    Log.forcedDebug = true;
+    new AppNavigatorObserver()[event]();
+    expect(lines).toEqual([`QzxLive: PageContainerBridge#${event}`, `QzxLive: ###################### ${event}`]);
+  });
+
+  it.each(events)('%s writes nothing with debug mode off', (event) => {
+    new AppNavigatorObserver()[event]();
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { resolve } from 'node:path';
+import { devServerPlugin } from './server/vitePlugin';
+
+// Two pages: the dev host at "/" and the module at "/module/". The dev API server is mounted
+// into Vite's own server in development, so everything runs on one port.
+export default defineConfig({
+  plugins: [vue(), devServerPlugin()],
+  build: {
+    rollupOptions: {
+      input: {
+        devhost: resolve(import.meta.dirname, 'index.html'),
+        module: resolve(import.meta.dirname, 'module/index.html'),
+      },
+    },
+  },
+  server: { port: 5170 },
+});
