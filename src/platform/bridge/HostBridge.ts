@@ -54,6 +54,7 @@ interface Pending {
 }
 
 interface Queued {
+  containerId: string | undefined;
   send: () => void;
   fail: (error: BridgeError) => void;
 }
@@ -77,6 +78,8 @@ export class HostBridge {
   private readonly queue: Queued[] = [];
   private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
   private readonly bufferedEvents = new Map<string, unknown[]>();
+  /** Events somebody has listened to: only those that came before any listener are kept. */
+  private readonly subscribedEvents = new Set<string>();
   private readonly handlers = new Map<string, ModuleHandler<ModuleMethodName>>();
   private lastSeq = -1;
   private state: BridgeState = 'connecting';
@@ -121,7 +124,7 @@ export class HostBridge {
       if (this.queue.length >= this.queueLimit) {
         return reject(new BridgeError('NOT_READY', `host bridge not ready and its queue is full: ${method} not sent`));
       }
-      this.queue.push({ send, fail: reject });
+      this.queue.push({ containerId: options.containerId, send, fail: reject });
     });
   }
 
@@ -131,10 +134,11 @@ export class HostBridge {
     this.listeners.set(event, set);
     const wrapped = listener as (data: unknown) => void;
     set.add(wrapped);
+    this.subscribedEvents.add(event);
     const buffered = this.bufferedEvents.get(event);
     if (buffered) {
       this.bufferedEvents.delete(event);
-      for (const data of buffered) wrapped(data);
+      for (const data of buffered) this.deliver(event, wrapped, data);
     }
     return () => {
       set.delete(wrapped);
@@ -148,6 +152,12 @@ export class HostBridge {
 
   /** Settles every call still pending for a container that has closed. */
   disposeContainer(containerId: string): void {
+    for (let i = this.queue.length - 1; i >= 0; i--) {
+      const queued = this.queue[i];
+      if (queued?.containerId !== containerId) continue;
+      this.queue.splice(i, 1);
+      queued.fail(new BridgeError('DISPOSED', `container ${containerId} closed`));
+    }
     for (const [id, pending] of this.pending) {
       if (pending.containerId !== containerId) continue;
       this.settle(id, pending, { ok: false, error: { code: 'DISPOSED', message: `container ${containerId} closed` } });
@@ -155,13 +165,10 @@ export class HostBridge {
   }
 
   private async handshake(hostSource: HostObject | null | Promise<HostObject | null>): Promise<HelloResult> {
-    this.host = await hostSource;
-    if (this.host) this.host.onmessage = (event) => this.receive(event?.data);
-    if (!this.host) {
-      this.fail('no host bridge: window.LumoraHost is missing');
-      throw new BridgeError('UNAVAILABLE', 'no host bridge: window.LumoraHost is missing');
-    }
     try {
+      this.host = await hostSource;
+      if (!this.host) throw new BridgeError('UNAVAILABLE', 'no host bridge: window.LumoraHost is missing');
+      this.host.onmessage = (event) => this.receive(event?.data);
       const hello = await new Promise<HelloResult>((resolve, reject) => {
         this.send('bridge.hello', { version: PROTOCOL_VERSION }, { timeoutMs: this.helloTimeoutMs }, resolve as (v: unknown) => void, reject);
       });
@@ -287,18 +294,24 @@ export class HostBridge {
     }
     const listeners = this.listeners.get(message.event);
     if (!listeners || listeners.size === 0) {
+      if (this.subscribedEvents.has(message.event)) {
+        Log.v(`bridge: no listener for event ${message.event} any more; dropped`);
+        return;
+      }
       const buffer = this.bufferedEvents.get(message.event) ?? [];
       buffer.push(message.data);
       if (buffer.length > this.eventBufferLimit) buffer.shift();
       this.bufferedEvents.set(message.event, buffer);
       return;
     }
-    for (const listener of [...listeners]) {
-      try {
-        listener(message.data);
-      } catch (error) {
-        console.error(`[bridge] listener of ${message.event} failed`, error);
-      }
+    for (const listener of [...listeners]) this.deliver(message.event, listener, message.data);
+  }
+
+  private deliver(event: string, listener: (data: unknown) => void, data: unknown): void {
+    try {
+      listener(data);
+    } catch (error) {
+      console.error(`[bridge] listener of ${event} failed`, error);
     }
   }
 

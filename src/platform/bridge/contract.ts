@@ -143,8 +143,11 @@ export const MODULE_METHODS: readonly ModuleMethodName[] = [
 
 // ---- run-time checks of what the host sends ----
 
+/** A plain map: an object literal or a parsed JSON object, not a Date, Map or class instance. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 export function isBridgeErrorCode(value: unknown): value is BridgeErrorCode {

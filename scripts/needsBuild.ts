@@ -1,0 +1,48 @@
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** What the production bundle is built from, relative to the project root. */
+export const bundleSources = ['src', 'devhost', 'module', 'index.html', 'vite.config.ts'];
+
+/** What the production bundle must contain, relative to the project root. */
+export const bundleOutputs = ['dist/index.html', 'dist/module/index.html'];
+
+async function mtimeOf(path: string): Promise<number | undefined> {
+  try {
+    return (await stat(path)).mtimeMs;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/** The newest modification time of a file, or of any file below a folder. */
+async function newestIn(path: string): Promise<number | undefined> {
+  const info = await stat(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+  if (info === undefined || !info.isDirectory()) return info?.mtimeMs;
+  let newest: number | undefined;
+  for (const entry of await readdir(path, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const mtime = await mtimeOf(join(entry.parentPath, entry.name));
+    if (mtime !== undefined && (newest === undefined || mtime > newest)) newest = mtime;
+  }
+  return newest;
+}
+
+/** Whether the bundle in `<root>/dist` is missing or older than one of its sources. */
+export async function needsBuild(root: string): Promise<boolean> {
+  let oldestOutput = Infinity;
+  for (const output of bundleOutputs) {
+    const mtime = await mtimeOf(join(root, output));
+    if (mtime === undefined) return true;
+    oldestOutput = Math.min(oldestOutput, mtime);
+  }
+  for (const source of bundleSources) {
+    const newest = await newestIn(join(root, source));
+    if (newest !== undefined && newest > oldestOutput) return true;
+  }
+  return false;
+}

@@ -1,0 +1,29 @@
+// npm start [-- --port N --data DIR]: builds the pages when they are out of date, then serves
+// them with the dev server on one port.
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { parseServerArgs } from '../server/args';
+import { CliError } from '../server/cliError';
+import { launch, reportFailure } from '../server/launch';
+import { needsBuild } from './needsBuild';
+
+const root = resolve(import.meta.dirname, '..');
+
+async function buildPages(): Promise<void> {
+  console.log('Building the pages into dist/ ...');
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  } catch (error) {
+    throw new CliError(`building the pages failed, so there is nothing to serve:\n${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}
+
+try {
+  const args = parseServerArgs(process.argv.slice(2), { withDist: false });
+  if (await needsBuild(root)) await buildPages();
+  await launch({ ...args, distDir: join(root, 'dist') });
+} catch (error) {
+  reportFailure(error);
+}

@@ -1,0 +1,55 @@
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { healthRoutes } from './health';
+import { localRoutes } from './localFiles';
+import { ossRoutes } from './oss';
+import { refuse } from './requests';
+import { storageRoutes } from './storage';
+
+export interface AppOptions {
+  /** Holds `local/` (picked pictures) and `storage/` (the object storage). */
+  dataDir: string;
+}
+
+/** Routes mounted under one base path; several groups may share a base. */
+export interface RouteGroup {
+  base: string;
+  build(options: AppOptions): Hono;
+}
+
+/** Every route group of the dev server. API groups are added here, under "/api". */
+export const routeGroups: readonly RouteGroup[] = [
+  { base: '/dev/local', build: localRoutes },
+  { base: '/dev/oss', build: ossRoutes },
+  { base: '/storage', build: storageRoutes },
+  { base: '/api', build: healthRoutes },
+];
+
+// The answers hold absolute addresses made from the request's host, so only loopback names
+// are served; this also keeps pages of other sites out through DNS rebinding.
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Builds the app from the given route groups, with the shared host check and error answers. */
+export function buildApp(options: AppOptions, groups: readonly RouteGroup[]): Hono {
+  const app = new Hono();
+  app.use(async (c, next) => {
+    if (!loopbackHosts.has(new URL(c.req.url).hostname)) {
+      throw refuse(403, 'this server answers on localhost only');
+    }
+    await next();
+  });
+  for (const group of groups) app.route(group.base, group.build(options));
+
+  app.notFound((c) => c.json({ error: `nothing at ${c.req.method} ${c.req.path}` }, 404));
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return c.json({ error: error.message }, error.status);
+    console.error('dev server: request failed:', error);
+    return c.json({ error: 'internal server error' }, 500);
+  });
+  return app;
+}
+
+/** The dev server app with all its route groups. */
+export function createApp(options: AppOptions): Hono {
+  return buildApp(options, routeGroups);
+}

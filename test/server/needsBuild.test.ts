@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { needsBuild } from '../../scripts/needsBuild';
+import { tempDir } from './fixtures';
+
+let root: Awaited<ReturnType<typeof tempDir>>;
+
+// Files get fixed times in seconds since the epoch, so no clock is involved.
+async function put(path: string, mtime: number): Promise<void> {
+  const full = join(root.path, path);
+  await mkdir(dirname(full), { recursive: true });
+  await writeFile(full, '');
+  await utimes(full, mtime, mtime);
+}
+
+const built = 2000;
+
+beforeEach(async () => {
+  root = await tempDir();
+  for (const source of ['src/main.ts', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts']) {
+    await put(source, 1000);
+  }
+});
+afterEach(() => root.remove());
+
+describe('needsBuild', () => {
+  it('builds when there is no bundle', async () => {
+    expect(await needsBuild(root.path)).toBe(true);
+  });
+
+  it('builds when one page of the bundle is missing', async () => {
+    await put('dist/index.html', built);
+    expect(await needsBuild(root.path)).toBe(true);
+  });
+
+  it('keeps a bundle newer than every source', async () => {
+    await put('dist/index.html', built);
+    await put('dist/module/index.html', built);
+    expect(await needsBuild(root.path)).toBe(false);
+  });
+
+  it.each(['src/pages/deep/LoginPage.vue', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts'])(
+    'builds when %s changed after the bundle',
+    async (source) => {
+      await put('dist/index.html', built);
+      await put('dist/module/index.html', built);
+      await put(source, built + 1);
+      expect(await needsBuild(root.path)).toBe(true);
+    },
+  );
+
+  it('ignores files that are no sources', async () => {
+    await put('dist/index.html', built);
+    await put('dist/module/index.html', built);
+    await put('server/app.ts', built + 1);
+    expect(await needsBuild(root.path)).toBe(false);
+  });
+});
