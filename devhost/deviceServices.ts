@@ -1,0 +1,150 @@
+import {
+  BRIDGE_ERROR_CODES,
+  isBridgeErrorCode,
+  isChannelValue,
+  isRecord,
+  type BridgeErrorCode,
+  type ChannelValue,
+} from '../src/platform/bridge/contract';
+import { CHANNEL_METHODS, checkChannelArgs, isChannelMethod, type ChannelArgs, type ChannelMethod } from './channelArgs';
+import { HostError } from './errors';
+import type { HostPlatform } from './hostBridge';
+import { storageNames } from './storageNames';
+import type { Uploads } from './uploads';
+
+export type PickerMethod = 'imagePath' | 'headAlbum' | 'headPhoto' | 'reportImagePath';
+
+/** A picker waiting for the user: browsers open a file chooser only from a user's gesture. */
+export interface PickRequest {
+  method: PickerMethod;
+  multiple: boolean;
+  /** The camera rather than the album. */
+  camera: boolean;
+  /** What the module asked for, for the user. */
+  detail: string;
+}
+
+export interface DeviceDeps {
+  platform(): HostPlatform;
+  deviceId(): string;
+  /** The pictures the user chose, or null when they cancelled. */
+  pick(request: PickRequest): Promise<Blob[] | null>;
+  uploads: Uploads;
+}
+
+/** An answer set in advance for the next call of a method. */
+export type PreparedAnswer =
+  | { kind: 'value'; value: ChannelValue }
+  | { kind: 'error'; code: BridgeErrorCode; message: string };
+
+export const DEVICE = { brand: 'DevHost', model: 'Browser 375×812', appVersion: '1.0.0' } as const;
+
+/** Reads `value` as a value to answer, or `{ error: { code, message } }` to answer with a host error. */
+export function prepareAnswer(value: unknown): PreparedAnswer {
+  if (isRecord(value) && 'error' in value) {
+    const error = value.error;
+    if (!isRecord(error) || !isBridgeErrorCode(error.code) || typeof error.message !== 'string') {
+      throw new TypeError(`an error answer is {error: {code, message}} with code one of ${BRIDGE_ERROR_CODES.join(', ')}`);
+    }
+    return { kind: 'error', code: error.code, message: error.message };
+  }
+  if (!isChannelValue(value)) throw new TypeError('an answer is a map, list, text, number, boolean or null');
+  return { kind: 'value', value };
+}
+
+/** The device plug-in of the host: device data, pickers through a file chooser, uploads to the dev server. */
+export class DeviceServices {
+  private readonly prepared = new Map<ChannelMethod, PreparedAnswer[]>();
+
+  constructor(private readonly deps: DeviceDeps) {}
+
+  /** The answer to the next call of `method`, instead of the chooser or the service. */
+  answerNext(method: string, value: unknown): void {
+    if (!isChannelMethod(method)) {
+      throw new TypeError(`the device channel has no method "${method}" (it has ${CHANNEL_METHODS.join(', ')})`);
+    }
+    const queue = this.prepared.get(method) ?? [];
+    queue.push(prepareAnswer(value));
+    this.prepared.set(method, queue);
+  }
+
+  /** One channel call. A call with a wrong argument is refused before any prepared answer is used. */
+  async invoke(method: string, args: unknown): Promise<ChannelValue> {
+    if (!isChannelMethod(method)) throw new HostError('UNIMPLEMENTED', `the device channel has no method "${method}"`);
+    const checked = checkChannelArgs(method, args);
+    const prepared = this.prepared.get(method)?.shift();
+    if (prepared?.kind === 'error') throw new HostError(prepared.code, prepared.message);
+    if (prepared) return prepared.value;
+    return this.serve(method, checked);
+  }
+
+  private serve<M extends ChannelMethod>(method: M, args: ChannelArgs[M]): Promise<ChannelValue> {
+    const service = this.services[method] as (args: ChannelArgs[M]) => Promise<ChannelValue>;
+    return service(args);
+  }
+
+  private readonly services: { [M in ChannelMethod]: (args: ChannelArgs[M]) => Promise<ChannelValue> } = {
+    deviceInfo: async () => ({
+      deviceId: this.deps.deviceId(),
+      brand: DEVICE.brand,
+      model: DEVICE.model,
+      osVersion: this.deps.platform() === 'android' ? '14' : 'web',
+      appVersion: DEVICE.appVersion,
+    }),
+    imagePath: async () => {
+      const paths = await this.pickAndStore({ method: 'imagePath', multiple: false, camera: false, detail: 'One picture from the album.' });
+      return paths ? { imagePath: paths[0] ?? '' } : null;
+    },
+    headAlbum: ({ userId }) => this.newAvatar('headAlbum', userId),
+    headPhoto: ({ userId }) => this.newAvatar('headPhoto', userId),
+    reportImagePath: async () => {
+      const paths = await this.pickAndStore({
+        method: 'reportImagePath',
+        multiple: true,
+        camera: false,
+        detail: 'Evidence pictures for a report (several allowed).',
+      });
+      // A cancelled pick is an empty answer: the report adds no photo.
+      return { reportImagePath: (paths ?? []).join(',') };
+    },
+    AuthenticationUpdateImageOss: async ({ imagePaths }) => {
+      const present = imagePaths.filter((path) => path !== '');
+      const urls = present.length > 0 ? (await this.deps.uploads.storeInStorage({ paths: present, folder: 'auth' })).urls : [];
+      let next = 0;
+      const answer: Record<string, string> = {};
+      for (let i = 0; i < 3; i++) {
+        answer[`ossImageUrl_${i}`] = imagePaths[i] ? (urls[next++] ?? '') : '';
+      }
+      return answer;
+    },
+    reportUpdateImageOss: async ({ imagePaths, imageNames }) => {
+      const layout = storageNames(imageNames, 'report');
+      const stored = await this.deps.uploads.storeInStorage({ paths: imagePaths, names: layout.names, folder: layout.folder });
+      return { ossDomain: layout.domainOf(stored.domain) };
+    },
+  };
+
+  private async newAvatar(method: 'headAlbum' | 'headPhoto', userId: string): Promise<ChannelValue> {
+    const camera = method === 'headPhoto';
+    const paths = await this.pickAndStore({
+      method,
+      multiple: false,
+      camera,
+      detail: `A new avatar for user ${userId}, ${camera ? 'taken with the camera' : 'from the album'}.`,
+    });
+    const path = paths?.[0];
+    if (!path) return null;
+    const stored = await this.deps.uploads.storeInStorage({ paths: [path], folder: 'head' });
+    return { headImagePath: stored.urls[0] ?? '' };
+  }
+
+  /** Local paths of the chosen pictures, or null when the user chose none. */
+  private async pickAndStore(request: PickRequest): Promise<string[] | null> {
+    const chosen = await this.deps.pick(request);
+    if (!chosen || chosen.length === 0) return null;
+    const pictures = request.multiple ? chosen : chosen.slice(0, 1);
+    const paths: string[] = [];
+    for (const picture of pictures) paths.push(await this.deps.uploads.storeLocal(picture));
+    return paths;
+  }
+}

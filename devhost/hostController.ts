@@ -1,0 +1,287 @@
+import {
+  HOST_EVENT_CHECKS,
+  isRecord,
+  type BridgeErrorCode,
+  type ChannelValue,
+  type HostEventName,
+  type NativePageUrl,
+  type RequestMessage,
+} from '../src/platform/bridge/contract';
+import { deviceIdOf } from './deviceId';
+import { DeviceServices, type PickRequest } from './deviceServices';
+import { RequestError, messageOf } from './errors';
+import { HostBridge, type HostBridgeListener, type HostPlatform, type InjectedHost } from './hostBridge';
+import { createHostHandlers, type HostSide } from './hostHandlers';
+import { loadSignedIn, saveSignedIn, signedInFrom } from './hostPages';
+import { formatValue, maskSecrets } from './mask';
+import { addLog, createHostState, moduleUrl, type HostState, type LogKind } from './state';
+import type { Uploads } from './uploads';
+
+/** The module waits up to 10 s for the host object and 5 s for the handshake; a little more here. */
+export const HANDSHAKE_WAIT_MS = 20_000;
+
+export interface HostControllerOptions {
+  storage: Storage;
+  channelName: string;
+  uploads: Uploads;
+  schedule?: (task: () => void) => void;
+  /** Also write each log line to the console (the browser's, where test runs collect it). */
+  echo?: (line: string) => void;
+}
+
+export interface ChannelCall {
+  method: string;
+  args: unknown;
+}
+
+export interface HostPageOpened {
+  url: string;
+  params: Record<string, unknown>;
+}
+
+export interface ContainerClosed {
+  uniqueId: string;
+  result: unknown;
+}
+
+/** What the host tells the module about a WeChat SDK response; `type` defaults to "auth". */
+export interface WeChatDelivery {
+  errCode: number;
+  code?: string;
+  errStr?: string;
+  type?: string;
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function describeRequest(request: RequestMessage): string {
+  const params = request.params;
+  if (request.method === 'channel.invoke' && isRecord(params) && typeof params.method === 'string') {
+    return `channel.invoke ${params.method}`;
+  }
+  return request.method;
+}
+
+/** The simulated Android host: its bridge, device plug-in, host pages and the records tests read. */
+export class HostController {
+  readonly state: HostState;
+  readonly calls: ChannelCall[] = [];
+  readonly pagesOpened: HostPageOpened[] = [];
+  readonly closed: ContainerClosed[] = [];
+  private readonly bridge: HostBridge;
+  private readonly services: DeviceServices;
+  private readonly pickAnswers = new Map<number, (pictures: Blob[] | null) => void>();
+  private readonly prefix = randomHex(3);
+  private containerCount = 0;
+  private pickCount = 0;
+  private pageCount = 0;
+
+  constructor(private readonly options: HostControllerOptions) {
+    this.state = createHostState({
+      platform: 'android',
+      debug: false,
+      deviceId: deviceIdOf(options.storage),
+      signedIn: loadSignedIn(options.storage),
+    });
+    this.services = new DeviceServices({
+      platform: () => this.state.platform,
+      deviceId: () => this.state.deviceId,
+      pick: (request) => this.pick(request),
+      uploads: options.uploads,
+    });
+    this.bridge = new HostBridge({
+      platform: () => this.state.platform,
+      handlers: createHostHandlers(this.side(), options.channelName),
+      listener: this.listener(),
+      schedule: options.schedule,
+      idPrefix: `host-${this.prefix}`,
+    });
+  }
+
+  /** A module page has loaded in the frame: the object to inject into it. */
+  connect(): InjectedHost {
+    return this.bridge.connect();
+  }
+
+  /** Opens a container once the module is ready; resolves with its id when its screen is shown. */
+  async open(route: string, params: Record<string, unknown> = {}): Promise<string> {
+    const containerId = `dh-${this.prefix}-${++this.containerCount}`;
+    try {
+      if (!this.bridge.isReady) this.log('info', `open ${route}: waiting for the module's handshake`);
+      await this.bridge.whenReady(HANDSHAKE_WAIT_MS);
+      this.log('container', `open ${route} as ${containerId} with ${formatValue(params)}`);
+      const shown = await this.bridge.request('container.open', { containerId, route, params });
+      if (shown.containerId !== containerId) {
+        throw new RequestError('INVALID_RESPONSE', `the module answered container.open with the id ${shown.containerId}, not ${containerId}`);
+      }
+    } catch (error) {
+      const failure = error instanceof RequestError ? error : new RequestError('HOST_ERROR', messageOf(error));
+      this.log('error', `the module refused ${route} (${containerId}): ${failure.code} ${failure.reason}`);
+      throw failure;
+    }
+    // A screen that closes itself at once may have closed before its open was answered.
+    if (!this.closed.some((c) => c.uniqueId === containerId)) this.state.containers.push({ id: containerId, route });
+    this.log('container', `container ${containerId} shown: ${route}`);
+    return containerId;
+  }
+
+  /** The system back key: closes a host page on top, else asks the module. */
+  back(): void {
+    const page = this.state.hostPages.pop();
+    if (page) {
+      this.log('back', `back key: closed the host page ${page.url}`);
+      return;
+    }
+    if (!this.bridge.isReady) {
+      this.log('back', 'back key: the module is not ready, nothing sent');
+      return;
+    }
+    this.bridge.request('system.back', null).then(
+      ({ handled }) =>
+        this.log('back', handled ? 'back key: handled by the module' : 'back key: not handled by the module, so the host closes the WebView'),
+      (error: unknown) => this.log('error', `back key: ${messageOf(error)}`),
+    );
+  }
+
+  /** The platform is part of the handshake: switching reloads the module, which ends its containers. */
+  setPlatform(platform: HostPlatform): void {
+    if (platform === this.state.platform) return;
+    this.state.platform = platform;
+    this.log('info', `platform is now ${platform}: the module frame reloads`);
+    this.bridge.disconnect(`the platform switched to ${platform}`);
+    this.state.frameSrc = moduleUrl(this.state.debug);
+    this.state.frameGeneration++;
+  }
+
+  /** Switches the module logger's debug mode now, and for every later load of the module. */
+  setDebug(on: boolean): void {
+    this.state.debug = on;
+    const how = this.bridge.emit('log.debug', { on });
+    if (how === 'queued') this.log('info', `debug log ${on ? 'on' : 'off'}: queued until the module is ready`);
+  }
+
+  /** Delivers a WeChat SDK response to the module, now or as soon as it is ready. */
+  wechat(delivery: WeChatDelivery): void {
+    if (!isRecord(delivery)) throw new TypeError('a WeChat response is {errCode, code?, errStr?, type?}');
+    const data: Record<string, unknown> = { type: delivery.type ?? 'auth', errCode: delivery.errCode };
+    if (delivery.code !== undefined) data.code = delivery.code;
+    if (delivery.errStr !== undefined) data.errStr = delivery.errStr;
+    if (!HOST_EVENT_CHECKS['wechat.response'](data)) {
+      throw new TypeError(`not a WeChat response: ${formatValue(data)} (errCode integer, code and errStr text, type auth, share, pay or other)`);
+    }
+    if (this.bridge.emit('wechat.response', data) === 'queued') {
+      this.log('wechat', `WeChat response queued until the module is ready: ${formatValue(data)}`);
+    }
+  }
+
+  /** The answer to the next call of a channel method, instead of the chooser or the service. */
+  answer(method: string, value: unknown): void {
+    this.services.answerNext(method, value);
+    this.log('channel', `the next ${method} call will be answered with ${formatValue(value)}`);
+  }
+
+  /** The host ends a container itself, as when its activity finishes. */
+  async endContainer(containerId: string): Promise<void> {
+    try {
+      await this.bridge.request('container.dispose', { containerId });
+      this.removeContainer(containerId);
+      this.log('container', `container ${containerId} ended by the host`);
+    } catch (error) {
+      this.log('error', `could not end container ${containerId}: ${messageOf(error)}`);
+    }
+  }
+
+  /** The back control of a host page. */
+  closeHostPage(): void {
+    const page = this.state.hostPages.pop();
+    if (page) this.log('page', `host page ${page.url} closed`);
+  }
+
+  /** The user's answer to a picker sheet: the chosen pictures, or null for cancel. */
+  answerPick(id: number, pictures: Blob[] | null): void {
+    const answer = this.pickAnswers.get(id);
+    if (!answer) return;
+    this.pickAnswers.delete(id);
+    const index = this.state.picks.findIndex((pick) => pick.id === id);
+    if (index >= 0) this.state.picks.splice(index, 1);
+    if (!pictures || pictures.length === 0) this.log('channel', 'picker cancelled');
+    answer(pictures && pictures.length > 0 ? pictures : null);
+  }
+
+  /** A line for the log panel; credentials must already be masked. */
+  log(kind: LogKind, text: string): void {
+    addLog(this.state, kind, text);
+    this.options.echo?.(`[devhost] ${text}`);
+  }
+
+  private pick(request: PickRequest): Promise<Blob[] | null> {
+    const id = ++this.pickCount;
+    this.state.picks.push({ id, ...request });
+    this.log('channel', `${request.method}: waiting for the user to choose a picture`);
+    return new Promise((resolve) => this.pickAnswers.set(id, resolve));
+  }
+
+  private removeContainer(containerId: string): string | undefined {
+    const index = this.state.containers.findIndex((c) => c.id === containerId);
+    return index >= 0 ? this.state.containers.splice(index, 1)[0]?.route : undefined;
+  }
+
+  private side(): HostSide {
+    return {
+      invokeChannel: async (method: string, args: ChannelValue) => {
+        this.calls.push({ method, args: maskSecrets(args) });
+        const answer = await this.services.invoke(method, args);
+        this.log('channel', `${method}(${formatValue(args)}) → ${formatValue(answer)}`);
+        return answer;
+      },
+      openPage: (url: NativePageUrl, params: Record<string, ChannelValue>) => {
+        const masked = maskSecrets(params) as Record<string, unknown>;
+        this.pagesOpened.push({ url, params: masked });
+        this.state.hostPages.push({ key: ++this.pageCount, url, params: masked });
+        this.log('page', `host page ${url} opened with ${formatValue(params)}`);
+        if (url === 'native://homePage') this.setSignedIn(signedInFrom(params, new Date()));
+        if (url === 'native://logout') this.setSignedIn(null);
+      },
+      closeContainer: (containerId: string, result: Record<string, ChannelValue>) => {
+        const route = this.removeContainer(containerId);
+        this.closed.push({ uniqueId: containerId, result: maskSecrets(result) });
+        const which = route ? `${containerId} (${route})` : `${containerId}, which the host did not know as open,`;
+        this.log('container', `container ${which} closed with ${formatValue(result)}`);
+      },
+      registerWeChat: (registration) => {
+        this.log('wechat', `WeChat registered: appId ${registration.appId}, universal link ${registration.universalLink}`);
+      },
+    };
+  }
+
+  private setSignedIn(signedIn: ReturnType<typeof signedInFrom> | null): void {
+    this.state.signedIn = signedIn;
+    saveSignedIn(this.options.storage, signedIn);
+  }
+
+  private listener(): HostBridgeListener {
+    return {
+      ready: (hello) => {
+        this.state.connected = true;
+        this.log('info', `module connected: protocol ${hello.version}, platform ${hello.platform}`);
+      },
+      ended: (reason) => {
+        this.state.connected = false;
+        const ended = this.state.containers.splice(0);
+        const which = ended.map((c) => `${c.id} (${c.route})`).join(', ');
+        this.log('container', ended.length > 0 ? `containers ended, ${reason}: ${which}` : `module disconnected: ${reason}`);
+        for (const pick of [...this.state.picks]) this.answerPick(pick.id, null);
+      },
+      eventDelivered: (event: HostEventName, data: unknown, seq: number) => {
+        if (event === 'wechat.response') this.log('wechat', `WeChat response delivered (seq ${seq}): ${formatValue(data)}`);
+        else this.log('info', `${event} ${formatValue(data)} delivered (seq ${seq})`);
+      },
+      refused: (request: RequestMessage, code: BridgeErrorCode, message: string) => {
+        this.log('error', `host refused ${describeRequest(request)}: ${code} ${message}`);
+      },
+      problem: (text) => this.log('error', text),
+    };
+  }
+}

@@ -1,0 +1,17 @@
+import { createApp } from 'vue';
+import { config } from '../src/config';
+import App from './App.vue';
+import { createDevHostApi } from './devHostApi';
+import { HostController } from './hostController';
+import { httpUploads } from './uploads';
+import { HOST_KEY } from './useHost';
+import './devhost.css';
+
+const host = new HostController({
+  storage: window.localStorage,
+  channelName: config.channelName,
+  uploads: httpUploads(),
+  echo: (line) => console.info(line),
+});
+window.devHost = createDevHostApi(host);
+createApp(App).provide(HOST_KEY, host).mount('#devhost');
