@@ -2,12 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { devServerPlugin } from './server/vitePlugin';
+import { DEV_BUILD_DIR, DEV_BUILD_MODE } from './scripts/devBuild';
 
 // Two pages: the dev host at "/" and the module at "/module/". The dev API server is mounted
 // into Vite's own server in development, so everything runs on one port.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), devServerPlugin()],
   build: {
+    outDir: mode === DEV_BUILD_MODE ? DEV_BUILD_DIR : 'dist',
     rollupOptions: {
       input: {
         devhost: resolve(import.meta.dirname, 'index.html'),
@@ -16,4 +18,4 @@ export default defineConfig({
     },
   },
   server: { port: 5170 },
-});
+}));

@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
 import { findChromium } from '../scripts/chromium';
+import { DEV_BUILD_DIR, DEV_BUILD_MODE } from '../scripts/devBuild';
 import { startServer, type RunningServer } from '../server/main';
 import { redact } from '../src/platform/logger';
 import type { DevHostWindow } from './devHost';
 
 export * from './devHost';
 
-const DIST_DIR = 'dist';
+const DIST_DIR = DEV_BUILD_DIR;
 const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
 // The machine has no outside network: keep Chromium from trying to reach it.
@@ -71,7 +72,7 @@ async function saveArtifacts(page: Page, name: string, lines: readonly string[],
 
 /**
  * Call once at the top of a browser test file. The file gets its own dev server (fresh data
- * directory, serving the built pages in dist/), its own Chromium and one browser context;
+ * directory, serving the dev build), its own Chromium and one browser context;
  * each test gets a new dev host page in that context. A failed test leaves a screenshot and
  * its console lines under e2e/artifacts/.
  */
@@ -87,7 +88,7 @@ export function useE2E(): E2E {
   beforeAll(async () => {
     const executablePath = findChromium();
     if (!existsSync(join(DIST_DIR, 'index.html')) || !existsSync(join(DIST_DIR, 'module', 'index.html'))) {
-      throw new Error(`${DIST_DIR}/ holds no built pages: run "npx vite build" first (npm test does).`);
+      throw new Error(`${DIST_DIR}/ holds no built pages: run "npx vite build --mode ${DEV_BUILD_MODE}" first (npm test does).`);
     }
     dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
     server = await startServer({ port: 0, dataDir, distDir: DIST_DIR });

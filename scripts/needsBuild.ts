@@ -1,11 +1,12 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { DEV_BUILD_DIR } from './devBuild';
 
-/** What the production bundle is built from, relative to the project root. */
-export const bundleSources = ['src', 'devhost', 'module', 'index.html', 'vite.config.ts'];
+/** What the dev build is built from, relative to the project root. */
+export const bundleSources = ['src', 'devhost', 'module', 'index.html', 'vite.config.ts', '.env.devhost'];
 
-/** What the production bundle must contain, relative to the project root. */
-export const bundleOutputs = ['dist/index.html', 'dist/module/index.html'];
+/** What the dev build must contain, relative to the project root. */
+export const bundleOutputs = [`${DEV_BUILD_DIR}/index.html`, `${DEV_BUILD_DIR}/module/index.html`];
 
 async function mtimeOf(path: string): Promise<number | undefined> {
   try {
@@ -32,7 +33,7 @@ async function newestIn(path: string): Promise<number | undefined> {
   return newest;
 }
 
-/** Whether the bundle in `<root>/dist` is missing or older than one of its sources. */
+/** Whether the dev build is missing or older than one of its sources. */
 export async function needsBuild(root: string): Promise<boolean> {
   let oldestOutput = Infinity;
   for (const output of bundleOutputs) {

@@ -1,5 +1,5 @@
 /**
- * Runs every check in order (type check, lint, unit tests, production build, browser tests),
+ * Runs every check in order (type check, lint, unit tests, the dev build, browser tests),
  * streams their output and ends with one summary line per runner. Exits non-zero when any
  * of them failed, including a test runner that ran no test.
  */
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumNotFoundError, findChromium } from './chromium';
+import { DEV_BUILD_MODE } from './devBuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -125,7 +126,7 @@ async function chromiumPath(): Promise<{ path: string } | { problem: string }> {
 
 async function e2eStep(built: boolean, reportDir: string): Promise<Outcome> {
   const name = 'e2e';
-  if (!built) return { ok: false, summary: countLine(name, 0, 0, 0), reason: 'e2e not run: the production build failed' };
+  if (!built) return { ok: false, summary: countLine(name, 0, 0, 0), reason: 'e2e not run: the build failed' };
   const chromium = await chromiumPath();
   if ('problem' in chromium) {
     console.error(`\n${chromium.problem}`);
@@ -141,7 +142,7 @@ async function main(): Promise<void> {
     outcomes.push(await checkStep('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']));
     outcomes.push(await checkStep('lint', bin('eslint'), ['.']));
     outcomes.push(await vitestStep('unit', [], reportDir));
-    const build = await checkStep('build', bin('vite'), ['build']);
+    const build = await checkStep('build', bin('vite'), ['build', '--mode', DEV_BUILD_MODE]);
     outcomes.push(build);
     outcomes.push(await e2eStep(build.ok, reportDir));
 

@@ -9,7 +9,7 @@ function text(value: unknown, fallback: string): string {
 }
 
 export const config = {
-  /** Base URL of the API server. */
+  /** Base URL of the API server; "same-origin" means the origin the module is served from. */
   apiBaseUrl: text(env.VITE_API_BASE_URL, 'https://api.lumora.live'),
   /** Scheme and host of the site that serves the agreement documents. */
   agreementSite: text(env.VITE_AGREEMENT_SITE, 'https://www.lumora.live'),
@@ -23,4 +23,6 @@ export const config = {
   reviewCaptcha: text(env.VITE_REVIEW_CAPTCHA, '9263'),
   /** How long the module waits for a host that injects its bridge object late. */
   hostWaitMs: 10_000,
+  /** How long a request that failed for want of a network waits for the network to come back. */
+  retryWaitMs: 30_000,
 } as const;

@@ -1,3 +1,6 @@
+import { config } from '../config';
+import { resolveBaseUrl } from '../http/base_url';
+import { HttpUtils } from '../http/http_utils';
 import { Log } from '../platform/logger';
 import { Devicetool } from '../utils/Devicetool';
 
@@ -7,5 +10,7 @@ export class LaunchMgr {
     Log.init({ tag: 'QzxLive', debugMode: false, maxLength: 128 });
     Log.v('MyApp 初始化');
     await Devicetool.getInstance().getAndroidDeviceInfo();
+    // After the device map: the client reads "deviceId" from it once, when it is created.
+    HttpUtils.init(resolveBaseUrl(config.apiBaseUrl));
   }
 }

@@ -2,6 +2,7 @@
 import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEV_BUILD_DIR } from '../../scripts/devBuild';
 import { needsBuild } from '../../scripts/needsBuild';
 import { tempDir } from './fixtures';
 
@@ -19,7 +20,7 @@ const built = 2000;
 
 beforeEach(async () => {
   root = await tempDir();
-  for (const source of ['src/main.ts', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts']) {
+  for (const source of ['src/main.ts', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts', '.env.devhost']) {
     await put(source, 1000);
   }
 });
@@ -31,29 +32,29 @@ describe('needsBuild', () => {
   });
 
   it('builds when one page of the bundle is missing', async () => {
-    await put('dist/index.html', built);
+    await put(`${DEV_BUILD_DIR}/index.html`, built);
     expect(await needsBuild(root.path)).toBe(true);
   });
 
   it('keeps a bundle newer than every source', async () => {
-    await put('dist/index.html', built);
-    await put('dist/module/index.html', built);
+    await put(`${DEV_BUILD_DIR}/index.html`, built);
+    await put(`${DEV_BUILD_DIR}/module/index.html`, built);
     expect(await needsBuild(root.path)).toBe(false);
   });
 
-  it.each(['src/pages/deep/LoginPage.vue', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts'])(
+  it.each(['src/pages/deep/LoginPage.vue', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts', '.env.devhost'])(
     'builds when %s changed after the bundle',
     async (source) => {
-      await put('dist/index.html', built);
-      await put('dist/module/index.html', built);
+      await put(`${DEV_BUILD_DIR}/index.html`, built);
+      await put(`${DEV_BUILD_DIR}/module/index.html`, built);
       await put(source, built + 1);
       expect(await needsBuild(root.path)).toBe(true);
     },
   );
 
   it('ignores files that are no sources', async () => {
-    await put('dist/index.html', built);
-    await put('dist/module/index.html', built);
+    await put(`${DEV_BUILD_DIR}/index.html`, built);
+    await put(`${DEV_BUILD_DIR}/module/index.html`, built);
     await put('server/app.ts', built + 1);
     expect(await needsBuild(root.path)).toBe(false);
   });

@@ -1,0 +1,44 @@
+import { Log } from '../platform/logger';
+import { isHttpClientError, type HttpClientError } from '../platform/http/HttpClientError';
+import type { Handler, HttpResponse, Interceptor } from '../platform/http/types';
+import type { ConnectivityRequestRetrier } from './connectivity_request_retrier';
+
+/**
+ * Third hook: a request that failed for want of a network is sent again once the network
+ * comes back. It decides on the failure as the client reported it (`transportError`), since
+ * the first hook has already put the `AppException` into `cause`, where it stays.
+ *
+ * The re-issued request passes the whole chain, this hook included, so if it again finds no
+ * network it waits again. Every wait is bounded and needs a fresh change event to end in a
+ * re-issue, so retries never loop on their own, and a request ends at the latest one wait
+ * after the last change.
+ */
+export class RetryOnConnectionChangeInterceptor implements Interceptor {
+  constructor(readonly requestRetrier: ConnectivityRequestRetrier) {}
+
+  async onError(error: HttpClientError, handler: Handler<HttpClientError>): Promise<void> {
+    if (!this._shouldRetry(error)) {
+      handler.next(error);
+      return;
+    }
+    let response: HttpResponse | null;
+    try {
+      response = await this.requestRetrier.scheduleRequestRetry(error.requestOptions);
+    } catch (retryError) {
+      if (isHttpClientError(retryError)) {
+        // The re-issued request has been through the whole chain already.
+        handler.reject(retryError);
+      } else {
+        Log.v(`重试未能开始：${String(retryError)}`);
+        handler.next(error);
+      }
+      return;
+    }
+    if (response) handler.resolve(response);
+    else handler.next(error);
+  }
+
+  _shouldRetry(error: HttpClientError): boolean {
+    return error.isNetworkFailure;
+  }
+}
