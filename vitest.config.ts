@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
+    // Vant's components import their CSS; inlining lets Vite handle it.
+    server: { deps: { inline: ['vant'] } },
   },
 });

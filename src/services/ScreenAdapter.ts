@@ -4,29 +4,98 @@ import { shallowRef } from 'vue';
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
-interface ScreenMetrics {
+/** What the module's window tells about the screen. Lengths in CSS px (logical pixels). */
+export interface ScreenMetrics {
   width: number;
   height: number;
   pixelRatio: number;
+  /** Safe-area insets: status bar or cut-out above, gesture bar below. */
+  topInset: number;
+  bottomInset: number;
+  /** How much the renderer enlarges text for the system text-size setting (1 when it does not). */
   textScale: number;
 }
 
+/** Custom property through which fixed-size CSS texts cancel the system text size. */
+export const TEXT_SCALE_PROPERTY = '--lumora-text-scale';
+
+const PROBE_FONT_PX = 100;
+
+function positive(value: number, fallback: number): number {
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * Reads the metrics of the window's screen. Insets come from the safe-area environment, and
+ * the text scale from how tall the renderer draws a line of 100px text.
+ */
+export function readScreenMetrics(win: Window = window): ScreenMetrics {
+  const doc = win.document;
+  const probe = doc.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;' +
+    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+  const text = doc.createElement('span');
+  text.style.cssText = `display:inline-block;font-size:${PROBE_FONT_PX}px;line-height:1;white-space:nowrap`;
+  text.textContent = '国';
+  probe.append(text);
+  doc.body.append(probe);
+  try {
+    const style = win.getComputedStyle(probe);
+    return {
+      width: win.innerWidth,
+      height: win.innerHeight,
+      pixelRatio: positive(win.devicePixelRatio, 1),
+      topInset: parseFloat(style.paddingTop) || 0,
+      bottomInset: parseFloat(style.paddingBottom) || 0,
+      textScale: positive(text.getBoundingClientRect().height / PROBE_FONT_PX, 1),
+    };
+  } finally {
+    probe.remove();
+  }
+}
+
 const metrics = shallowRef<ScreenMetrics | undefined>(undefined);
+
+function sameMetrics(a: ScreenMetrics | undefined, b: ScreenMetrics): boolean {
+  return (
+    a !== undefined &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.pixelRatio === b.pixelRatio &&
+    a.topInset === b.topInset &&
+    a.bottomInset === b.bottomInset &&
+    a.textScale === b.textScale
+  );
+}
 
 function current(): ScreenMetrics {
   if (!metrics.value) throw new Error('ScreenAdapter.init must run before sizes are read');
   return metrics.value;
 }
 
-/** Design units of a 375 × 812 screen, scaled to the real one. Reactive: templates follow a resize. */
+/**
+ * Design units of a 375 × 812 screen, scaled to the real one. Font sizes from `setSp` ignore
+ * the system text size. Reactive: templates that read sizes follow a new `init`.
+ */
 export class ScreenAdapter {
-  static init(win: Window = window): void {
-    metrics.value = {
-      width: win.innerWidth,
-      height: win.innerHeight,
-      pixelRatio: win.devicePixelRatio || 1,
-      textScale: 1,
-    };
+  /**
+   * Records the screen's metrics (read from the module's window unless given). Screens call it
+   * first in every build; it changes nothing while the metrics stay the same, so calling it
+   * from a render does not render again.
+   */
+  static init(screen: ScreenMetrics = readScreenMetrics()): void {
+    if (sameMetrics(metrics.value, screen)) return;
+    metrics.value = { ...screen };
+    if (typeof document !== 'undefined') {
+      document.documentElement.style.setProperty(TEXT_SCALE_PROPERTY, String(screen.textScale));
+    }
+  }
+
+  /** The metrics of the last `init`. */
+  static get metrics(): Readonly<ScreenMetrics> {
+    return current();
   }
 
   static setWidth(w: number): number {
@@ -37,6 +106,7 @@ export class ScreenAdapter {
     return (h * current().height) / DESIGN_HEIGHT;
   }
 
+  /** The renderer multiplies by the text scale again, so the size follows the width only. */
   static setSp(s: number): number {
     const m = current();
     return (s * m.width) / DESIGN_WIDTH / m.textScale;

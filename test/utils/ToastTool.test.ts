@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import type { PageContext } from '../../src/platform/bridge/PageContainer';
+import { TOAST_DURATION_MS, ToastQueue, ToastTool } from '../../src/utils/ToastTool';
+
+// Vant's style entries import CSS, which Node cannot load; the tests do not need styles.
+vi.mock('vant/es/toast/style', () => ({}));
+
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
+
+/** A presenter that writes down when each message appeared and went. */
+function recordingPresenter() {
+  const events: string[] = [];
+  const present = (message: string) => {
+    events.push(`${Date.now()} show ${message}`);
+    return () => events.push(`${Date.now()} hide ${message}`);
+  };
+  return { events, present };
+}
+
+describe('ToastQueue', () => {
+  it('shows one message at a time, first in first out, each for 2 seconds', () => {
+    const { events, present } = recordingPresenter();
+    const queue = new ToastQueue(present);
+    queue.add('第一条');
+    vi.advanceTimersByTime(500);
+    queue.add('第二条');
+    queue.add('第三条');
+    vi.advanceTimersByTime(10_000);
+    expect(events).toEqual([
+      '0 show 第一条',
+      '2000 hide 第一条',
+      '2000 show 第二条',
+      '4000 hide 第二条',
+      '4000 show 第三条',
+      '6000 hide 第三条',
+    ]);
+  });
+
+  it('shows the same message twice when asked twice', () => {
+    const { events, present } = recordingPresenter();
+    const queue = new ToastQueue(present);
+    queue.add('网络异常');
+    queue.add('网络异常');
+    vi.advanceTimersByTime(10_000);
+    expect(events.filter((e) => e.includes('show'))).toEqual(['0 show 网络异常', '2000 show 网络异常']);
+  });
+
+  it('shows a message at once when the previous one has gone', () => {
+    const { events, present } = recordingPresenter();
+    const queue = new ToastQueue(present);
+    queue.add('早');
+    vi.advanceTimersByTime(3000);
+    queue.add('晚');
+    vi.advanceTimersByTime(2000);
+    expect(events).toEqual(['0 show 早', '2000 hide 早', '3000 show 晚', '5000 hide 晚']);
+  });
+});
+
+describe('ToastTool.showToast', () => {
+  const context = {} as PageContext;
+
+  /** Toasts on screen and not fading out. */
+  function visible(): HTMLElement[] {
+    return [...document.querySelectorAll<HTMLElement>('.van-toast.lumora-toast')].filter(
+      (toast) => toast.style.display !== 'none' && !toast.className.includes('leave'),
+    );
+  }
+
+  function visibleToasts(): string[] {
+    return visible().map((toast) => toast.textContent ?? '');
+  }
+
+  async function after(ms: number): Promise<void> {
+    vi.advanceTimersByTime(ms);
+    await nextTick();
+  }
+
+  it('draws queued toasts one after the other at the bottom, without de-duplication', async () => {
+    ToastTool.showToast(context, '验证码已发送');
+    ToastTool.showToast(context, '验证码已发送');
+    ToastTool.showToast(context, '请输入手机号');
+    await nextTick();
+    const [first] = visible();
+    expect(visibleToasts()).toEqual(['验证码已发送']);
+    expect(first?.classList).toContain('van-toast--bottom');
+    await after(TOAST_DURATION_MS - 1);
+    expect(visible()).toEqual([first]);
+    await after(1);
+    const [second] = visible();
+    expect(visibleToasts()).toEqual(['验证码已发送']);
+    expect(second).not.toBe(first);
+    await after(TOAST_DURATION_MS);
+    expect(visibleToasts()).toEqual(['请输入手机号']);
+    await after(TOAST_DURATION_MS);
+    expect(visibleToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '  \n'],
+    ['absent', undefined],
+    ['null', null],
+  ])('shows nothing for an %s message and does not hold up the next', async (_name, message) => {
+    ToastTool.showToast(context, message);
+    await nextTick();
+    expect(visibleToasts()).toEqual([]);
+    ToastTool.showToast(context, '修改成功');
+    await nextTick();
+    expect(visibleToasts()).toEqual(['修改成功']);
+    await after(TOAST_DURATION_MS);
+  });
+});
