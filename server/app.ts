@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { apiRoutes } from './api';
+import { devCaptchaRoutes } from './dev/captcha';
 import { healthRoutes } from './health';
 import { localRoutes } from './localFiles';
 import { ossRoutes } from './oss';
@@ -23,6 +25,8 @@ export const routeGroups: readonly RouteGroup[] = [
   { base: '/dev/oss', build: ossRoutes },
   { base: '/storage', build: storageRoutes },
   { base: '/api', build: healthRoutes },
+  { base: '/api', build: apiRoutes },
+  { base: '/dev/captcha', build: devCaptchaRoutes },
 ];
 
 // The answers hold absolute addresses made from the request's host, so only loopback names

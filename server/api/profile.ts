@@ -1,0 +1,22 @@
+import { Hono } from 'hono';
+import type { ApiDeps, ApiEnv } from './context';
+import { viewerOf } from './context';
+import { accepted } from './envelope';
+import { readBody } from './fields';
+import { profileChange } from './profileFields';
+import { requireSignIn } from './signIn';
+import { updatedUserKeys } from './userKeys';
+import { userRecord } from './userRecords';
+
+/** `POST /api/user/update` with one profile field; answers the updated user. */
+export function profileRoutes(deps: ApiDeps): Hono<ApiEnv> {
+  const routes = new Hono<ApiEnv>();
+  routes.post('/user/update', requireSignIn(deps), async (c) => {
+    const change = profileChange(await readBody(c), deps.now());
+    const viewer = viewerOf(c);
+    const store = deps.store();
+    store.users.update(viewer.uid, change.column, change.value);
+    return accepted(c, userRecord(store.users.byUid(viewer.uid)!, viewer, updatedUserKeys), '修改成功');
+  });
+  return routes;
+}

@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { ApplicationTable } from './applications';
+import { BlacklistTable } from './blacklist';
+import { CallTable } from './calls';
+import { CaptchaTable } from './captchas';
+import { GiftTable } from './gifts';
+import { MetaTable } from './meta';
+import { PaymentTable } from './payments';
+import { ReportTable } from './reports';
+import { schema } from './schema';
+import { SessionTable } from './sessions';
+import { UserTable } from './users';
+import { WechatCodeTable } from './wechatCodes';
+
+/** The database file inside the data directory. */
+export const databaseFile = 'lumora.db';
+
+/** The open database with a prepared set of statements per table. */
+export interface Store {
+  db: Database.Database;
+  meta: MetaTable;
+  users: UserTable;
+  sessions: SessionTable;
+  captchas: CaptchaTable;
+  wechatCodes: WechatCodeTable;
+  blacklist: BlacklistTable;
+  calls: CallTable;
+  gifts: GiftTable;
+  payments: PaymentTable;
+  reports: ReportTable;
+  applications: ApplicationTable;
+}
+
+/** Opens (and creates when new) the database of a data directory, with every table in place. */
+export function openStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, databaseFile));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  return {
+    db,
+    meta: new MetaTable(db),
+    users: new UserTable(db),
+    sessions: new SessionTable(db),
+    captchas: new CaptchaTable(db),
+    wechatCodes: new WechatCodeTable(db),
+    blacklist: new BlacklistTable(db),
+    calls: new CallTable(db),
+    gifts: new GiftTable(db),
+    payments: new PaymentTable(db),
+    reports: new ReportTable(db),
+    applications: new ApplicationTable(db),
+  };
+}

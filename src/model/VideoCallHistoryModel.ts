@@ -1,0 +1,75 @@
+import { bool, defineRecord, integer, list, record, text, withDefault } from './schema';
+
+/** The called user of a call. */
+export class ReceiveUser extends defineRecord({
+  createTime: text,
+  uid: integer,
+  nickname: text,
+  mobile: text,
+  deviceId: text,
+  type: integer,
+  status: integer,
+  iconUrl: text,
+  sex: integer,
+  birth: text,
+  systemType: integer,
+  money: integer,
+  isAttention: integer,
+  work: text,
+  signature: text,
+  height: text,
+  weight: text,
+  onlineStatus: integer,
+}) {}
+
+/** The calling user of a call. */
+export class SendUser extends defineRecord({
+  createTime: text,
+  uid: integer,
+  nickname: text,
+  mobile: text,
+  deviceId: text,
+  type: integer,
+  status: integer,
+  iconUrl: text,
+  sex: integer,
+  birth: text,
+  systemType: integer,
+  money: integer,
+  work: text,
+  signature: text,
+  height: text,
+  weight: text,
+  onlineStatus: integer,
+}) {}
+
+/** One call; times stay the server's "yyyy-MM-dd HH:mm:ss" text. */
+export class HistoryData extends defineRecord({
+  createTime: text,
+  callId: integer,
+  uid: integer,
+  receiveUid: integer,
+  money: withDefault(integer, 0),
+  unitCall: integer,
+  duration: withDefault(integer, 0),
+  applyTime: text,
+  beginTime: text,
+  endTime: text,
+  chargingTime: text,
+  status: integer,
+  receiveUser: record(ReceiveUser),
+  sendUser: record(SendUser),
+}) {}
+
+export class Data extends defineRecord({
+  rows: list(HistoryData),
+  total: integer,
+}) {}
+
+/** One page of calls made or received. */
+export class VideoCallHistoryModel extends defineRecord({
+  success: bool,
+  code: text,
+  msg: text,
+  data: record(Data),
+}) {}
