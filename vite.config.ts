@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { devServerPlugin } from './server/vitePlugin';
-import { DEV_BUILD_DIR, DEV_BUILD_MODE } from './scripts/devBuild';
+import { devServerPlugin } from './server/vitePlugin.ts';
+import { DEV_BUILD_DIR, DEV_BUILD_MODE } from './scripts/devBuild.ts';
 
 // Two pages: the dev host at "/" and the module at "/module/". The dev API server is mounted
 // into Vite's own server in development, so everything runs on one port.

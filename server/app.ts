@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { apiRoutes } from './api';
-import { devCaptchaRoutes } from './dev/captcha';
-import { healthRoutes } from './health';
-import { localRoutes } from './localFiles';
-import { ossRoutes } from './oss';
-import { refuse } from './requests';
-import { storageRoutes } from './storage';
+import { apiRoutes } from './api/index.ts';
+import { devCaptchaRoutes } from './dev/captcha.ts';
+import { healthRoutes } from './health.ts';
+import { localRoutes } from './localFiles.ts';
+import { ossRoutes } from './oss.ts';
+import { refuse } from './requests.ts';
+import { storageRoutes } from './storage.ts';
 
 export interface AppOptions {
   /** Holds `local/` (picked pictures) and `storage/` (the object storage). */

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { CliError } from './cliError';
+import { CliError } from './cliError.ts';
 
 export const defaultPort = 5170;
 export const defaultDataDir = '.data/';

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Context } from 'hono';
-import { sniffPicture } from './pictures';
-import { refuse } from './requests';
+import { sniffPicture } from './pictures.ts';
+import { refuse } from './requests.ts';
 
 /** The two areas of the data directory: picked "local files" and the object storage. */
 export type DataArea = 'local' | 'storage';

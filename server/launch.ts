@@ -1,6 +1,6 @@
-import type { ServerArgs } from './args';
-import { CliError } from './cliError';
-import { startServer, type RunningServer } from './main';
+import type { ServerArgs } from './args.ts';
+import { CliError } from './cliError.ts';
+import { startServer, type RunningServer } from './main.ts';
 
 function listenMessage(error: unknown, port: number): string | undefined {
   switch ((error as NodeJS.ErrnoException).code) {

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { Hono } from 'hono';
-import type { AppOptions } from './app';
-import { areaPath, servePicture } from './dataFiles';
-import { checkName } from './names';
-import { isPictureType, pictureExtensions, sniffPicture } from './pictures';
-import { limitBody, mediaType, refuse } from './requests';
+import type { AppOptions } from './app.ts';
+import { areaPath, servePicture } from './dataFiles.ts';
+import { checkName } from './names.ts';
+import { isPictureType, pictureExtensions, sniffPicture } from './pictures.ts';
+import { limitBody, mediaType, refuse } from './requests.ts';
 
 /** Address prefix of a picked picture ("local file"); the host's pickers answer with it. */
 export const localPrefix = '/dev/local/';

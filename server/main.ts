@@ -2,9 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
-import { createApp } from './app';
-import { areaPath } from './dataFiles';
-import { mountPages } from './pages';
+import { createApp } from './app.ts';
+import { areaPath } from './dataFiles.ts';
+import { mountPages } from './pages.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */

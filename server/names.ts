@@ -1,4 +1,4 @@
-import { refuse } from './requests';
+import { refuse } from './requests.ts';
 
 /** Longest file or folder name the dev server accepts. */
 export const maxNameLength = 128;

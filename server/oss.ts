@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Hono } from 'hono';
-import type { AppOptions } from './app';
-import { areaPath } from './dataFiles';
-import { localPrefix } from './localFiles';
-import { parseOssOrder } from './ossOrder';
-import { limitBody, mediaType, refuse } from './requests';
+import type { AppOptions } from './app.ts';
+import { areaPath } from './dataFiles.ts';
+import { localPrefix } from './localFiles.ts';
+import { parseOssOrder } from './ossOrder.ts';
+import { limitBody, mediaType, refuse } from './requests.ts';
 
 async function isFile(path: string): Promise<boolean> {
   try {

@@ -1,6 +1,6 @@
-import { checkName } from './names';
-import { localPrefix } from './localFiles';
-import { refuse } from './requests';
+import { checkName } from './names.ts';
+import { localPrefix } from './localFiles.ts';
+import { refuse } from './requests.ts';
 
 /** Most pictures one `POST /dev/oss` copies. */
 export const maxOssFiles = 32;

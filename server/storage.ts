@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import type { AppOptions } from './app';
-import { areaPath, servePicture } from './dataFiles';
-import { checkName } from './names';
+import type { AppOptions } from './app.ts';
+import { areaPath, servePicture } from './dataFiles.ts';
+import { checkName } from './names.ts';
 
 /** `GET /storage/<folder>/<name>` serves a file copied into storage by `POST /dev/oss`. */
 export function storageRoutes({ dataDir }: AppOptions): Hono {

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import type { Plugin } from 'vite';
-import { createApp } from './app';
+import { createApp } from './app.ts';
 
 const serverPrefixes = ['/dev/', '/storage/', '/api/'];
 

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import { parseAddress, storedAddress } from './addresses';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted, Refusal } from './envelope';
-import { readBody, textField, type Body } from './fields';
-import { requireSignIn } from './signIn';
+import { parseAddress, storedAddress } from './addresses.ts';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted, Refusal } from './envelope.ts';
+import { readBody, textField, type Body } from './fields.ts';
+import { requireSignIn } from './signIn.ts';
 
 const cards = [
   ['frontCard', '身份证正面照片'],

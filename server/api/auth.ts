@@ -1,16 +1,16 @@
 import { Hono, type Context } from 'hono';
-import type { UserRow } from '../db/rows';
-import type { Store } from '../db/store';
-import { reviewAccount } from '../reviewAccount';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { accepted, Refusal } from './envelope';
-import { readBody, textField } from './fields';
-import { mobileOf } from './mobile';
-import { spendSmsCode } from './smsCode';
-import { issueSession, hashToken } from './tokens';
-import { signInUserKeys } from './userKeys';
-import { userRecord } from './userRecords';
+import type { UserRow } from '../db/rows.ts';
+import type { Store } from '../db/store.ts';
+import { reviewAccount } from '../reviewAccount.ts';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { accepted, Refusal } from './envelope.ts';
+import { readBody, textField } from './fields.ts';
+import { mobileOf } from './mobile.ts';
+import { spendSmsCode } from './smsCode.ts';
+import { issueSession, hashToken } from './tokens.ts';
+import { signInUserKeys } from './userKeys.ts';
+import { userRecord } from './userRecords.ts';
 
 /** The one dev WeChat account that every WeChat sign-in lands on. */
 export const devWechatUid = 'wx_dev_user';

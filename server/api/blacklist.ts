@@ -1,15 +1,15 @@
 import { Hono } from 'hono';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted, Refusal } from './envelope';
-import { integerField, readBody } from './fields';
-import { pageOfBody } from './paging';
-import { requireSignIn } from './signIn';
-import { formatTime } from './time';
-import { blackUserKeys } from './userKeys';
-import { userLookup } from './userLookup';
-import { userRecord } from './userRecords';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted, Refusal } from './envelope.ts';
+import { integerField, readBody } from './fields.ts';
+import { pageOfBody } from './paging.ts';
+import { requireSignIn } from './signIn.ts';
+import { formatTime } from './time.ts';
+import { blackUserKeys } from './userKeys.ts';
+import { userLookup } from './userLookup.ts';
+import { userRecord } from './userRecords.ts';
 
 /**
  * `POST /api/user/blacklist/list` {pageNumber, pageSize}: the caller's blacklist, newest first;

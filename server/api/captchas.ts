@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { accepted, Refusal } from './envelope';
-import { readBody } from './fields';
-import { mobileOf } from './mobile';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { accepted, Refusal } from './envelope.ts';
+import { readBody } from './fields.ts';
+import { mobileOf } from './mobile.ts';
 
 /** How long an SMS code is valid. */
 export const captchaLifetimeMs = 5 * 60 * 1000;

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
-import type { Clock } from '../db/clock';
-import type { Store } from '../db/store';
-import type { Viewer } from './userRecords';
+import type { Clock } from '../db/clock.ts';
+import type { Store } from '../db/store.ts';
+import type { Viewer } from './userRecords.ts';
 
 /** What every route of the API works with. */
 export interface ApiDeps {

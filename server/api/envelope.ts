@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import type { RefusalCode } from './codes';
-import { codes } from './codes';
+import type { RefusalCode } from './codes.ts';
+import { codes } from './codes.ts';
 
 /** Every API answer. */
 export interface Envelope {

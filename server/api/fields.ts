@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import { codes } from './codes';
-import { Refusal } from './envelope';
+import { codes } from './codes.ts';
+import { Refusal } from './envelope.ts';
 
 /** A request body: a JSON object, or no body at all (read as an empty object). */
 export type Body = Readonly<Record<string, unknown>>;

@@ -1,14 +1,14 @@
 import { Hono, type Context } from 'hono';
-import type { GiftDirection } from '../db/gifts';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted } from './envelope';
-import { pageOfQuery } from './paging';
-import { requireSignIn } from './signIn';
-import { formatTime } from './time';
-import { fullUserKeys } from './userKeys';
-import { userLookup } from './userLookup';
-import { userRecord } from './userRecords';
+import type { GiftDirection } from '../db/gifts.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted } from './envelope.ts';
+import { pageOfQuery } from './paging.ts';
+import { requireSignIn } from './signIn.ts';
+import { formatTime } from './time.ts';
+import { fullUserKeys } from './userKeys.ts';
+import { userLookup } from './userLookup.ts';
+import { userRecord } from './userRecords.ts';
 
 /** `GET /api/gift/sendHistory` and `/api/gift/receivedHistory` ?pageNumber&pageSize, newest first. */
 export function giftRoutes(deps: ApiDeps): Hono<ApiEnv> {

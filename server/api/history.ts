@@ -1,15 +1,15 @@
 import { Hono } from 'hono';
-import type { CallDirection } from '../db/calls';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted, Refusal } from './envelope';
-import { pageOfQuery } from './paging';
-import { requireSignIn } from './signIn';
-import { formatTime } from './time';
-import { calledUserKeys, callingUserKeys } from './userKeys';
-import { userLookup } from './userLookup';
-import { userRecord } from './userRecords';
+import type { CallDirection } from '../db/calls.ts';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted, Refusal } from './envelope.ts';
+import { pageOfQuery } from './paging.ts';
+import { requireSignIn } from './signIn.ts';
+import { formatTime } from './time.ts';
+import { calledUserKeys, callingUserKeys } from './userKeys.ts';
+import { userLookup } from './userLookup.ts';
+import { userRecord } from './userRecords.ts';
 
 /** The path's type: 1 for calls the user made, 2 for calls the user received. */
 const directions: Readonly<Record<string, CallDirection>> = { '1': 'made', '2': 'received' };

@@ -1,21 +1,21 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { AppOptions } from '../app';
-import { systemClock, type Clock } from '../db/clock';
-import { storeFor } from '../db/registry';
-import { applyRoutes } from './apply';
-import { authRoutes } from './auth';
-import { blacklistRoutes } from './blacklist';
-import { captchaRoutes } from './captchas';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { refused, Refusal, type Envelope } from './envelope';
-import { giftRoutes } from './gifts';
-import { historyRoutes } from './history';
-import { paymentRoutes } from './payments';
-import { profileRoutes } from './profile';
-import { reportRoutes } from './report';
-import { searchRoutes } from './search';
+import type { AppOptions } from '../app.ts';
+import { systemClock, type Clock } from '../db/clock.ts';
+import { storeFor } from '../db/registry.ts';
+import { applyRoutes } from './apply.ts';
+import { authRoutes } from './auth.ts';
+import { blacklistRoutes } from './blacklist.ts';
+import { captchaRoutes } from './captchas.ts';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { refused, Refusal, type Envelope } from './envelope.ts';
+import { giftRoutes } from './gifts.ts';
+import { historyRoutes } from './history.ts';
+import { paymentRoutes } from './payments.ts';
+import { profileRoutes } from './profile.ts';
+import { reportRoutes } from './report.ts';
+import { searchRoutes } from './search.ts';
 
 /** Largest API request body; the API's bodies are a few small fields. */
 export const maxApiBodyBytes = 64 * 1024;

@@ -1,7 +1,7 @@
-import { isReviewNumber } from '../reviewAccount';
-import { codes } from './codes';
-import { Refusal } from './envelope';
-import { textField, type Body } from './fields';
+import { isReviewNumber } from '../reviewAccount.ts';
+import { codes } from './codes.ts';
+import { Refusal } from './envelope.ts';
+import { textField, type Body } from './fields.ts';
 
 /** A checked mobile number; review numbers sign in with the review code instead of an SMS code. */
 export interface Mobile {

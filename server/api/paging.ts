@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
-import type { PageWindow } from '../db/rows';
-import { codes } from './codes';
-import { Refusal } from './envelope';
-import type { Body } from './fields';
+import type { PageWindow } from '../db/rows.ts';
+import { codes } from './codes.ts';
+import { Refusal } from './envelope.ts';
+import type { Body } from './fields.ts';
 
 export const maxPageSize = 100;
 export const maxPageNumber = 1_000_000;

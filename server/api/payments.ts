@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted } from './envelope';
-import { pageOfQuery } from './paging';
-import { requireSignIn } from './signIn';
-import { formatTime } from './time';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted } from './envelope.ts';
+import { pageOfQuery } from './paging.ts';
+import { requireSignIn } from './signIn.ts';
+import { formatTime } from './time.ts';
 
 /** `GET /api/user/investMoneyHistory` ?pageNumber&pageSize: the caller's payments, newest first. */
 export function paymentRoutes(deps: ApiDeps): Hono<ApiEnv> {

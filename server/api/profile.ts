@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted } from './envelope';
-import { readBody } from './fields';
-import { profileChange } from './profileFields';
-import { requireSignIn } from './signIn';
-import { updatedUserKeys } from './userKeys';
-import { userRecord } from './userRecords';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted } from './envelope.ts';
+import { readBody } from './fields.ts';
+import { profileChange } from './profileFields.ts';
+import { requireSignIn } from './signIn.ts';
+import { updatedUserKeys } from './userKeys.ts';
+import { userRecord } from './userRecords.ts';
 
 /** `POST /api/user/update` with one profile field; answers the updated user. */
 export function profileRoutes(deps: ApiDeps): Hono<ApiEnv> {

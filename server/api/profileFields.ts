@@ -1,9 +1,9 @@
-import type { ProfileColumn } from '../db/users';
-import { parseAddress, storedAddress } from './addresses';
-import { codes } from './codes';
-import { Refusal } from './envelope';
-import { boundedText, integerField, textField, type Body } from './fields';
-import { formatDate } from './time';
+import type { ProfileColumn } from '../db/users.ts';
+import { parseAddress, storedAddress } from './addresses.ts';
+import { codes } from './codes.ts';
+import { Refusal } from './envelope.ts';
+import { boundedText, integerField, textField, type Body } from './fields.ts';
+import { formatDate } from './time.ts';
 
 /** One checked profile change: the column and its new value. */
 export interface ProfileChange {

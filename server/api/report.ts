@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted, Refusal } from './envelope';
-import { readBody } from './fields';
-import { reportBody } from './reportBody';
-import { requireSignIn } from './signIn';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted, Refusal } from './envelope.ts';
+import { readBody } from './fields.ts';
+import { reportBody } from './reportBody.ts';
+import { requireSignIn } from './signIn.ts';
 
 /** `POST /api/user/report/add` {reportUid, description, imgList, type}: files a report. */
 export function reportRoutes(deps: ApiDeps): Hono<ApiEnv> {

@@ -1,7 +1,7 @@
-import { parseAddress, storedAddress } from './addresses';
-import { codes } from './codes';
-import { Refusal } from './envelope';
-import { boundedText, textField, type Body } from './fields';
+import { parseAddress, storedAddress } from './addresses.ts';
+import { codes } from './codes.ts';
+import { Refusal } from './envelope.ts';
+import { boundedText, textField, type Body } from './fields.ts';
 
 /** The report types, by the title the module sends. */
 export const reportTypes: readonly string[] = ['色情污秽低俗内容', '广告垃圾信息', '涉及政治', '语言侮辱、脏话', '其他'];

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { viewerOf } from './context';
-import { accepted, Refusal } from './envelope';
-import { length } from './fields';
-import { requireSignIn } from './signIn';
-import { fullUserKeys } from './userKeys';
-import { userRecord } from './userRecords';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { viewerOf } from './context.ts';
+import { accepted, Refusal } from './envelope.ts';
+import { length } from './fields.ts';
+import { requireSignIn } from './signIn.ts';
+import { fullUserKeys } from './userKeys.ts';
+import { userRecord } from './userRecords.ts';
 
 export const maxKeywordLength = 20;
 

@@ -1,8 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
-import { codes } from './codes';
-import type { ApiDeps, ApiEnv } from './context';
-import { refused } from './envelope';
-import { hashToken } from './tokens';
+import { codes } from './codes.ts';
+import type { ApiDeps, ApiEnv } from './context.ts';
+import { refused } from './envelope.ts';
+import { hashToken } from './tokens.ts';
 
 const bearer = /^Bearer +([A-Za-z0-9_-]{1,256})$/i;
 

@@ -1,6 +1,6 @@
-import type { Store } from '../db/store';
-import { codes } from './codes';
-import { Refusal } from './envelope';
+import type { Store } from '../db/store.ts';
+import { codes } from './codes.ts';
+import { Refusal } from './envelope.ts';
 
 /** Wrong tries after which a code is spent. */
 export const maxCaptchaFailures = 5;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../db/store';
+import type { Store } from '../db/store.ts';
 
 /** How long a sign-in lasts. */
 export const sessionDays = 30;

@@ -1,5 +1,5 @@
-import type { UserRow } from '../db/rows';
-import type { Store } from '../db/store';
+import type { UserRow } from '../db/rows.ts';
+import type { Store } from '../db/store.ts';
 
 /** Finds the users of a page of rows, each once. */
 export function userLookup(store: Store): (uid: number) => UserRow {

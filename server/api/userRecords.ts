@@ -1,7 +1,7 @@
-import type { UserRow } from '../db/rows';
-import { absoluteAddress } from './addresses';
-import { formatTime } from './time';
-import type { UserKey } from './userKeys';
+import type { UserRow } from '../db/rows.ts';
+import { absoluteAddress } from './addresses.ts';
+import { formatTime } from './time.ts';
+import type { UserKey } from './userKeys.ts';
 
 /** Who asks, and on which origin addresses are answered. */
 export interface Viewer {

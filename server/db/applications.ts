@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { ApplicationRow } from './rows';
+import type { ApplicationRow } from './rows.ts';
 
 export class ApplicationTable {
   private readonly insertStatement: Statement<[Omit<ApplicationRow, 'id'>]>;

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { BlacklistRow, PageWindow } from './rows';
+import type { BlacklistRow, PageWindow } from './rows.ts';
 
 type PageParams = PageWindow & { uid: number };
 

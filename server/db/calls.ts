@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { CallRow, PageWindow } from './rows';
+import type { CallRow, PageWindow } from './rows.ts';
 
 /** Calls the user made, or calls the user received. */
 export type CallDirection = 'made' | 'received';

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { CaptchaRow } from './rows';
+import type { CaptchaRow } from './rows.ts';
 
 export interface NewCaptcha {
   mobile: string;

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { GiftRow, PageWindow } from './rows';
+import type { GiftRow, PageWindow } from './rows.ts';
 
 /** Gifts the user sent, or gifts the user received. */
 export type GiftDirection = 'sent' | 'received';

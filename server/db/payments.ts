@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { PageWindow, PaymentRow } from './rows';
+import type { PageWindow, PaymentRow } from './rows.ts';
 
 type PageParams = PageWindow & { uid: number };
 

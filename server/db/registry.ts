@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
-import { seedIfNew } from '../seed';
-import type { Clock } from './clock';
-import { openStore, type Store } from './store';
+import { seedIfNew } from '../seed/index.ts';
+import type { Clock } from './clock.ts';
+import { openStore, type Store } from './store.ts';
 
 // One open database per data directory, shared by the API and the dev routes. It is opened on
 // the first request that needs it, so a server that only serves pictures leaves no database.

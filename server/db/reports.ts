@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { ReportRow } from './rows';
+import type { ReportRow } from './rows.ts';
 
 export class ReportTable {
   private readonly insertStatement: Statement<[Omit<ReportRow, 'id'>]>;

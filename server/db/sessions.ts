@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { SessionRow } from './rows';
+import type { SessionRow } from './rows.ts';
 
 export interface NewSession {
   uid: number;

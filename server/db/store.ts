@@ -1,18 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { ApplicationTable } from './applications';
-import { BlacklistTable } from './blacklist';
-import { CallTable } from './calls';
-import { CaptchaTable } from './captchas';
-import { GiftTable } from './gifts';
-import { MetaTable } from './meta';
-import { PaymentTable } from './payments';
-import { ReportTable } from './reports';
-import { schema } from './schema';
-import { SessionTable } from './sessions';
-import { UserTable } from './users';
-import { WechatCodeTable } from './wechatCodes';
+import { ApplicationTable } from './applications.ts';
+import { BlacklistTable } from './blacklist.ts';
+import { CallTable } from './calls.ts';
+import { CaptchaTable } from './captchas.ts';
+import { GiftTable } from './gifts.ts';
+import { MetaTable } from './meta.ts';
+import { PaymentTable } from './payments.ts';
+import { ReportTable } from './reports.ts';
+import { schema } from './schema.ts';
+import { SessionTable } from './sessions.ts';
+import { UserTable } from './users.ts';
+import { WechatCodeTable } from './wechatCodes.ts';
 
 /** The database file inside the data directory. */
 export const databaseFile = 'lumora.db';

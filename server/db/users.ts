@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { UserRow } from './rows';
+import type { UserRow } from './rows.ts';
 
 /** The profile columns that a user may change, one at a time. */
 export type ProfileColumn = 'nickname' | 'icon' | 'sex' | 'birth' | 'height' | 'weight' | 'address' | 'work' | 'signature';

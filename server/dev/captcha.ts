@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import type { AppOptions } from '../app';
-import { systemClock } from '../db/clock';
-import { storeFor } from '../db/registry';
-import { refuse } from '../requests';
+import type { AppOptions } from '../app.ts';
+import { systemClock } from '../db/clock.ts';
+import { storeFor } from '../db/registry.ts';
+import { refuse } from '../requests.ts';
 
 /**
  * `GET /dev/captcha?mobile=…` answers {mobile, code, expiresAt} of the number's latest SMS code,

@@ -1,6 +1,6 @@
 import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { areaPath } from '../dataFiles';
+import { areaPath } from '../dataFiles.ts';
 
 /** The storage folder that holds the seeded avatars. */
 export const seedFolder = 'seed';

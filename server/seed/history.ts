@@ -1,6 +1,6 @@
-import type { Store } from '../db/store';
-import { moments } from './moments';
-import type { Random } from './random';
+import type { Store } from '../db/store.ts';
+import { moments } from './moments.ts';
+import type { Random } from './random.ts';
 
 const second = 1000;
 

@@ -1,8 +1,8 @@
-import type { Store } from '../db/store';
-import { installAvatars } from './avatars';
-import { seedBlacklist, seedCalls, seedGifts, seedPayments } from './history';
-import { Random } from './random';
-import { demoUid, seedUsers } from './users';
+import type { Store } from '../db/store.ts';
+import { installAvatars } from './avatars.ts';
+import { seedBlacklist, seedCalls, seedGifts, seedPayments } from './history.ts';
+import { Random } from './random.ts';
+import { demoUid, seedUsers } from './users.ts';
 
 /** The generator's seed: the same data for every fresh data directory. */
 const seedNumber = 20240601;

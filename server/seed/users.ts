@@ -1,6 +1,6 @@
-import type { Store } from '../db/store';
-import { cities, nicknames, signatures, works } from './people';
-import type { Random } from './random';
+import type { Store } from '../db/store.ts';
+import { cities, nicknames, signatures, works } from './people.ts';
+import type { Random } from './random.ts';
 
 /** The demo account: sign in with this number and the code from GET /dev/captcha. */
 export const demoMobile = '13800138000';
