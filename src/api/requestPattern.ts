@@ -1,0 +1,95 @@
+import { ApiResponse } from '../http/api_response';
+import { AppException, isAppException } from '../http/app_execeptions';
+import { HttpUtils } from '../http/http_utils';
+import { isRecord } from '../platform/bridge/contract';
+import type { PageContext } from '../platform/bridge/PageContainer';
+import { isHttpClientError } from '../platform/http/HttpClientError';
+import type { QueryParameters } from '../platform/http/types';
+import { Log } from '../platform/logger';
+import { ConnectivityTool } from '../utils/ConnectivityTool';
+import { DialogRouter } from '../utils/DialogRouter';
+import { ToastTool } from '../utils/ToastTool';
+import { answerText } from './answerText';
+import { handleResponseSuccess } from './envelope';
+
+/** GET sends its fields as query parameters, POST as a JSON body; absent fields send none. */
+export type Sending = { method: 'GET'; params?: QueryParameters } | { method: 'POST'; body?: object };
+
+/** One request of `Api` once its checks have passed. */
+export type ApiRequest<T> = Sending & {
+  path: string;
+  /** The loading dialog's text; no dialog without one. */
+  loadingText?: string;
+  /** Starts the log line of the answer. */
+  answerLabel: string;
+  /** The result's data, made from an accepted envelope; throwing leaves the result without data. */
+  decode(envelope: Record<string, unknown>): T;
+  /** Starts a log line of the failure, for the requests that log theirs. */
+  errorLabel?: string;
+};
+
+/** The exception of an answer that is not a JSON object, so that the caller gets an error result, not a crash. */
+export const BAD_ANSWER_MESSAGE = '数据格式错误';
+
+/** True unless the connectivity service reports no network; a service that fails counts as connected. */
+export async function isConnected(): Promise<boolean> {
+  try {
+    return (await ConnectivityTool.getInstance().checkConnectivity()) !== 'none';
+  } catch (error) {
+    Log.v(`网络监测：${String(error)}`);
+    return true;
+  }
+}
+
+/** Step one of every request: false, after its toast, when there is no network. */
+export async function connectedOrToast(context: PageContext): Promise<boolean> {
+  if (await isConnected()) return true;
+  ToastTool.showToast(context, '请检查网络是否已连接');
+  return false;
+}
+
+/**
+ * Sends a checked request under its loading dialog, logs the answer, judges the envelope and
+ * completes: `Status.COMPLETED` with the decoded data (or none), or `Status.ERROR` with the
+ * `AppException`. Never fails. The dialog is closed through its own handle, so a dialog
+ * that has gone already leaves every other route in place.
+ */
+export async function sendRequest<T>(context: PageContext, request: ApiRequest<T>): Promise<ApiResponse<T>> {
+  const dialog = request.loadingText === undefined ? undefined : DialogRouter.showLoading(context, request.loadingText);
+  let body: unknown;
+  try {
+    body = await (request.method === 'GET'
+      ? HttpUtils.get(request.path, request.params)
+      : HttpUtils.post(request.path, request.body));
+  } catch (error) {
+    dialog?.close();
+    const exception = exceptionOf(error);
+    if (request.errorLabel !== undefined) Log.v(`${request.errorLabel}${exception}`);
+    return ApiResponse.error(exception);
+  }
+  dialog?.close();
+  Log.v(`${request.answerLabel}${answerText(body)}`);
+  if (!isRecord(body)) return ApiResponse.error(new AppException(-1, BAD_ANSWER_MESSAGE));
+  const kept: { data: T | null } = { data: null };
+  handleResponseSuccess(context, body, (envelope) => {
+    kept.data = request.decode(envelope);
+  });
+  return ApiResponse.completed(kept.data);
+}
+
+/**
+ * The data of an accepted request whose answer is a text: the envelope's "data" when it is a
+ * text, else its "msg" when that is, else "". Present exactly when the server accepted.
+ */
+export function acceptedText(envelope: Record<string, unknown>): string {
+  const { data, msg } = envelope;
+  if (typeof data === 'string') return data;
+  return typeof msg === 'string' ? msg : '';
+}
+
+/** The client's error carries its `AppException`; anything else is mapped here rather than thrown at the screen. */
+function exceptionOf(error: unknown): AppException {
+  if (isHttpClientError(error)) return isAppException(error.cause) ? error.cause : AppException.create(error);
+  Log.v(`请求未能发出：${error instanceof Error ? error.message : String(error)}`);
+  return new AppException(-1, '未知错误');
+}
