@@ -23,6 +23,8 @@ export const config = {
   reviewCaptcha: text(env.VITE_REVIEW_CAPTCHA, '9263'),
   /** How long the module waits for a host that injects its bridge object late. */
   hostWaitMs: 10_000,
+  /** Whether a request that failed for want of a network is sent again when the network returns. */
+  retryEnable: true,
   /** How long a request that failed for want of a network waits for the network to come back. */
   retryWaitMs: 30_000,
 } as const;
