@@ -1,0 +1,390 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Request } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium';
+import { PHONE_VIEWPORT, devHost, moduleFrame, openRoute, type DevHostWindow } from './harness';
+
+/*
+ * The module reads its token from its encrypted preference store, and no sign-in screen is
+ * built yet. So this file runs the dev host under Vite's dev server, signs the user in against
+ * the dev API like the sign-in screen would, and hands the token to the module's own
+ * preference store (SpUtils) in the module's frame before a history screen opens.
+ */
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const POLL = { timeout: 8_000 };
+const DEMO_MOBILE = '13800138000';
+
+let dataDir: string;
+let vite: ViteDevServer;
+let baseUrl: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+let apiRequests: Request[];
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'lumora-histories-'));
+  process.env.LUMORA_DATA = dataDir;
+  vite = await createServer({
+    root: ROOT,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    // Known up front, so that the dev server never reloads the page to add them.
+    optimizeDeps: {
+      include: [
+        'vant',
+        'vant/es/config-provider/style',
+        'vant/es/toast/style',
+        'vant/es/loading/style',
+        'vant/es/list/style',
+        'vant/es/pull-refresh/style',
+        'vant/es/tab/style',
+        'vant/es/tabs/style',
+        'vant/es/image/style',
+        '@vant/touch-emulator',
+      ],
+    },
+  });
+  await vite.listen();
+  const url = vite.resolvedUrls?.local[0];
+  if (!url) throw new Error('the dev server has no local address');
+  baseUrl = url.replace(/\/$/, '');
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+});
+
+afterAll(async () => {
+  try {
+    await browser?.close();
+    await vite?.close();
+  } finally {
+    delete process.env.LUMORA_DATA;
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+beforeEach(async () => {
+  pageErrors = [];
+  apiRequests = [];
+  page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) apiRequests.push(request);
+  });
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => typeof (window as unknown as Partial<DevHostWindow>).devHost === 'object');
+});
+
+afterEach(async () => {
+  await context.setOffline(false);
+  await page?.close();
+});
+
+async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+  const response = await fetch(`${baseUrl}${path}`, {
+    method: init.method ?? 'GET',
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Signs `mobile` in by SMS code, as the sign-in screen does, once per file. */
+async function tokenOf(mobile: string): Promise<string> {
+  const known = tokens.get(mobile);
+  if (known) return known;
+  await api('/api/captchas', { method: 'POST', body: { mobile } });
+  const { code } = (await api(`/dev/captcha?mobile=${mobile}`)) as { code: string };
+  const signIn = await api('/api/signin', { method: 'POST', body: { mobile, captcha: code } });
+  const token = (signIn.data as { authVO: { token: string } }).authVO.token;
+  tokens.set(mobile, token);
+  return token;
+}
+
+/** Opens `route` for the signed-in `mobile` and returns the module's frame. */
+async function openSignedIn(route: string, params: Record<string, unknown>, mobile = DEMO_MOBILE): Promise<Frame> {
+  const token = await tokenOf(mobile);
+  const frame = await moduleFrame(page);
+  await frame.waitForFunction(() => typeof (window as { LumoraHost?: unknown }).LumoraHost === 'object');
+  // A text, so that the test runner does not rewrite the frame's own import().
+  await frame.evaluate(`import('/src/utils/SpUtils.ts').then(({ SpUtils }) => SpUtils.setString('token', ${JSON.stringify(token)}))`);
+  await openRoute(page, route, params);
+  return frame;
+}
+
+interface Sent {
+  path: string;
+  pageNumber: number | undefined;
+  pageSize: number | undefined;
+  blackUid?: unknown;
+}
+
+function sent(filter: (path: string) => boolean): Sent[] {
+  return apiRequests
+    .map((request) => {
+      const url = new URL(request.url());
+      const body = request.postData() ? (JSON.parse(request.postData() ?? '{}') as Record<string, unknown>) : {};
+      const number = (key: string) => {
+        const value = url.searchParams.get(key) ?? body[key];
+        return value === undefined || value === null ? undefined : Number(value);
+      };
+      return { path: url.pathname, pageNumber: number('pageNumber'), pageSize: number('pageSize'), blackUid: body.blackUid };
+    })
+    .filter((request) => filter(request.path));
+}
+
+/** A screenshot for looking at; with `frame`, once the header no longer shows the refresh outcome. */
+async function shoot(name: string, frame?: Frame): Promise<void> {
+  if (frame) await expect.poll(() => frame.getByText('刷新完成').count(), POLL).toBe(0);
+  await mkdir(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The list's scroller: the element under the title bar that the user drags and scrolls. */
+async function listArea(frame: Frame, below: string): Promise<{ x: number; y: number }> {
+  const title = await frame.getByRole('heading', { name: below }).boundingBox();
+  if (!title) throw new Error('no title bar');
+  return { x: title.x + title.width / 2, y: title.y + title.height + 120 };
+}
+
+async function pullDown(frame: Frame, title: string): Promise<void> {
+  // The header takes no pull while it still shows the last outcome.
+  await expect.poll(() => frame.getByText(/^刷新(完成|失败)$/).count(), POLL).toBe(0);
+  const { x, y } = await listArea(frame, title);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+async function scrollToEnd(frame: Frame, title: string): Promise<void> {
+  const { x, y } = await listArea(frame, title);
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, 100_000);
+}
+
+/** Scrolls to the end until the footer says there is no more. */
+async function loadAll(frame: Frame, title: string): Promise<void> {
+  const noMore = frame.getByText('没有更多了');
+  for (let round = 0; round < 10 && !(await noMore.isVisible()); round++) {
+    await scrollToEnd(frame, title);
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(() => noMore.isVisible(), POLL).toBe(true);
+}
+
+const pageRequest = (path: string, pageNumber: number) => ({ path, pageNumber, pageSize: 20 });
+
+describe('payment history', () => {
+  const path = '/api/user/investMoneyHistory';
+  const isPay = (p: string) => p === path;
+
+  it('shows the first page, loads to the end, and reloads page 1 on a pull', async () => {
+    const frame = await openSignedIn('payRecord', { uid: 100001 });
+    const rows = frame.getByText('充值支出');
+    await expect.poll(() => rows.count(), POLL).toBe(20);
+    expect(sent(isPay)).toEqual([expect.objectContaining(pageRequest(path, 1))]);
+    await expect(frame.getByText(/^\+\d+$/).count()).resolves.toBe(20);
+    await shoot('histories-pay-record', frame);
+
+    // 50 payments: pages of 20, 20 and 10.
+    await loadAll(frame, '账单明细');
+    expect(await rows.count()).toBe(50);
+    expect(sent(isPay).map((r) => r.pageNumber)).toEqual([1, 2, 3]);
+
+    await scrollToTop(frame, '账单明细');
+    await pullDown(frame, '账单明细');
+    await expect.poll(() => sent(isPay).length, POLL).toBe(4);
+    expect(sent(isPay)[3]).toMatchObject(pageRequest(path, 1));
+    await expect.poll(() => rows.count(), POLL).toBe(20);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+async function scrollToTop(frame: Frame, title: string): Promise<void> {
+  const { x, y } = await listArea(frame, title);
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, -100_000);
+  await page.waitForTimeout(300);
+}
+
+describe('offline', () => {
+  it.each([
+    { route: 'payRecord', params: {}, title: '账单明细', row: /^充值支出$/ },
+    { route: 'blackList', params: {}, title: '黑名单', row: /移除/ },
+    { route: 'videoCallRecord', params: { userType: 1 }, title: '通话记录', row: / 恋币$/ },
+    { route: 'giftRecord', params: { userType: 1 }, title: '礼物记录', row: / 送给TA $/ },
+  ])('$route keeps its rows and says a pull or a load failed', async ({ route, params, title, row }) => {
+    const frame = await openSignedIn(route, { uid: 100001, ...params });
+    const rows = frame.getByText(row);
+    await expect.poll(() => rows.count(), POLL).toBe(20);
+    await context.setOffline(true);
+    await pullDown(frame, title);
+    await expect.poll(() => frame.getByText('刷新失败').isVisible(), POLL).toBe(true);
+    await expect.poll(() => frame.getByText('请检查网络是否已连接').isVisible(), POLL).toBe(true);
+    expect(await rows.count()).toBe(20);
+    await shoot(`histories-offline-${route}`);
+
+    await scrollToEnd(frame, title);
+    await expect.poll(() => frame.getByText('加载失败').isVisible(), POLL).toBe(true);
+    expect(await rows.count()).toBe(20);
+    expect(apiRequests).toHaveLength(1);
+  });
+});
+
+describe('empty histories of a fresh user', () => {
+  it.each([
+    { route: 'payRecord', params: {}, text: '欧哦！没有找到账单记录' },
+    { route: 'blackList', params: {}, text: '欧哦！没有找到黑名单信息' },
+    { route: 'videoCallRecord', params: { userType: 2 }, text: '欧哦！没有找到通话记录信息' },
+    { route: 'giftRecord', params: { userType: 2 }, text: '欧哦！没有找到礼物记录' },
+  ])('$route shows its empty view', async ({ route, params, text }) => {
+    const frame = await openSignedIn(route, { uid: 1, ...params }, '13900009999');
+    await expect.poll(() => frame.getByText(text).isVisible(), POLL).toBe(true);
+    expect(await frame.getByText('没有更多了').count()).toBe(0);
+    expect(apiRequests).toHaveLength(1);
+    await shoot(`histories-empty-${route}`, frame);
+  });
+});
+
+describe('blacklist', () => {
+  const isList = (p: string) => p === '/api/user/blacklist/list';
+  const isDelete = (p: string) => p === '/api/user/blacklist/delete';
+
+  it('shows 28 entries page by page and removes one with a double tap sending one request', async () => {
+    const frame = await openSignedIn('blackList', { uid: 100001 });
+    const removeButtons = frame.getByRole('button', { name: '移除' });
+    await expect.poll(() => removeButtons.count(), POLL).toBe(20);
+    expect(sent(isList)).toEqual([expect.objectContaining(pageRequest('/api/user/blacklist/list', 1))]);
+    await shoot('histories-black-list', frame);
+    await loadAll(frame, '黑名单');
+    expect(await removeButtons.count()).toBe(28);
+    expect(sent(isList).map((r) => r.pageNumber)).toEqual([1, 2]);
+    await scrollToTop(frame, '黑名单');
+
+    const token = await tokenOf(DEMO_MOBILE);
+    const first = (await api('/api/user/blacklist/list', { method: 'POST', body: { pageNumber: 1, pageSize: 20 }, token })) as {
+      data: { rows: Array<{ blackUser: { uid: number; nickname: string } }> };
+    };
+    const target = first.data.rows[0]?.blackUser;
+    if (!target) throw new Error('the seed has no blacklist');
+    await removeButtons.first().dblclick();
+    await expect.poll(() => frame.getByText('移除成功').isVisible(), POLL).toBe(true);
+    await page.waitForTimeout(400);
+    expect(sent(isDelete)).toEqual([expect.objectContaining({ blackUid: target.uid })]);
+    expect(await removeButtons.count()).toBe(27);
+    expect(await frame.getByText(target.nickname, { exact: true }).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps the row when the server refuses the removal', async () => {
+    const frame = await openSignedIn('blackList', { uid: 100001 });
+    const removeButtons = frame.getByRole('button', { name: '移除' });
+    await expect.poll(() => removeButtons.count(), POLL).toBe(20);
+    const token = await tokenOf(DEMO_MOBILE);
+    const list = (await api('/api/user/blacklist/list', { method: 'POST', body: { pageNumber: 1, pageSize: 20 }, token })) as {
+      data: { rows: Array<{ blackUser: { uid: number } }> };
+    };
+    const uid = list.data.rows[0]?.blackUser.uid;
+    // Someone else (another device) removed it first: the server no longer has it.
+    await api('/api/user/blacklist/delete', { method: 'POST', body: { blackUid: uid }, token });
+    await removeButtons.first().click();
+    await expect.poll(() => frame.getByText('黑名单中没有该用户').isVisible(), POLL).toBe(true);
+    expect(await removeButtons.count()).toBe(20);
+    expect(await frame.getByText('移除成功').count()).toBe(0);
+  });
+});
+
+describe('call history', () => {
+  const isCalls = (p: string) => p.startsWith('/api/history/');
+
+  it('for userType 2 lists received calls first and asks for made calls only when that tab is first shown', async () => {
+    const frame = await openSignedIn('videoCallRecord', { uid: 100001, userType: 2 });
+    const tabs = frame.getByRole('tab');
+    await expect.poll(() => tabs.allTextContents(), POLL).toEqual(['呼入', '呼出']);
+    await expect.poll(() => frame.getByText(/ 呼入 /).count(), POLL).toBeGreaterThan(0);
+    await expect.poll(() => frame.getByText(/\d+ 恋币$/).count(), POLL).toBe(20);
+    expect(sent(isCalls)).toEqual([expect.objectContaining(pageRequest('/api/history/2', 1))]);
+    await shoot('histories-calls-in', frame);
+    await loadAll(frame, '通话记录');
+    expect(await frame.getByText(/\d+ 恋币$/).count()).toBe(50);
+    expect(sent(isCalls).map((r) => r.pageNumber)).toEqual([1, 2, 3]);
+    await scrollToTop(frame, '通话记录');
+
+    await frame.getByRole('tab', { name: '呼出' }).click();
+    await expect.poll(() => frame.getByText(/ 呼出 /).count(), POLL).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(sent(isCalls).map((r) => r.path)).toEqual(['/api/history/2', '/api/history/2', '/api/history/2', '/api/history/1']);
+    await shoot('histories-calls-out', frame);
+
+    // Back to the first tab: its rows are kept, nothing is asked again.
+    await frame.getByRole('tab', { name: '呼入' }).click();
+    await page.waitForTimeout(500);
+    expect(sent(isCalls)).toHaveLength(4);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('for userType 1 shows only the made calls', async () => {
+    const frame = await openSignedIn('videoCallRecord', { uid: 100001, userType: 1 });
+    await expect.poll(() => frame.getByRole('tab').allTextContents(), POLL).toEqual(['呼出']);
+    await expect.poll(() => frame.getByText(/ 呼出 /).count(), POLL).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(sent(isCalls)).toEqual([expect.objectContaining(pageRequest('/api/history/1', 1))]);
+  });
+});
+
+describe('gift history', () => {
+  const isGifts = (p: string) => p.startsWith('/api/gift/');
+  const NAMES = ['赞', '鼓掌', '棒棒糖', '巧克力', '仙女棒', 'LV包包', '情书', '吐钞机', '布加迪', '浪漫花束', '飞机', '火箭'];
+
+  it('shows each sent gift of every gift type with its name, count and picture', async () => {
+    const frame = await openSignedIn('giftRecord', { uid: 100001, userType: 1 });
+    await expect.poll(() => frame.getByRole('tab').allTextContents(), POLL).toEqual(['送出的礼物']);
+    const when = frame.getByText(/ 送给TA $/);
+    await expect.poll(() => when.count(), POLL).toBe(20);
+    expect(sent(isGifts)).toEqual([expect.objectContaining(pageRequest('/api/gift/sendHistory', 1))]);
+    await shoot('histories-gifts-sent', frame);
+    await loadAll(frame, '礼物记录');
+    expect(await when.count()).toBe(48);
+
+    const token = await tokenOf(DEMO_MOBILE);
+    const expected: string[] = [];
+    for (const pageNumber of [1, 2, 3]) {
+      const answer = (await api(`/api/gift/sendHistory?pageNumber=${pageNumber}&pageSize=20`, { token })) as {
+        data: { rows: Array<{ giftId: number; giftType: number; giftCount: number }> };
+      };
+      for (const row of answer.data.rows) {
+        const id = row.giftType === 1 ? String(row.giftId) : String(row.giftId).slice(1);
+        expected.push(`${NAMES[Number(id) - 5001]} x${row.giftCount}`);
+      }
+    }
+    // The seed holds every gift under each gift type 1 to 4.
+    const shown = await frame.getByText(/^\S+ x\d+$/).allTextContents();
+    expect(shown).toEqual(expected);
+    const pictures = await frame.getByRole('img', { name: '火箭' }).count();
+    expect(pictures).toBe(4);
+  });
+
+  it('for another userType lists received gifts first', async () => {
+    const frame = await openSignedIn('giftRecord', { uid: 100001, userType: 2 });
+    await expect.poll(() => frame.getByRole('tab').allTextContents(), POLL).toEqual(['收到的礼物', '送出的礼物']);
+    await expect.poll(() => frame.getByText(/ 送来的 $/).count(), POLL).toBe(20);
+    await shoot('histories-gifts-received', frame);
+    await frame.getByRole('tab', { name: '送出的礼物' }).click();
+    await expect.poll(() => frame.getByText(/ 送给TA $/).count(), POLL).toBe(20);
+    await page.waitForTimeout(500);
+    expect(sent(isGifts).map((r) => r.path)).toEqual(['/api/gift/receivedHistory', '/api/gift/sendHistory']);
+    await devHost(page).back();
+    await expect.poll(() => devHost(page).closed().then((c) => c.length), POLL).toBe(1);
+  });
+});

@@ -1,0 +1,14 @@
+import { Log } from '../platform/logger';
+import { TabContainerState } from './list/TabContainerState';
+
+/** The gift history's tabs: "收到的礼物" then "送出的礼物", or "送出的礼物" alone for `userType` 1. */
+export class _GiftRecordPageState extends TabContainerState {
+  constructor(params: Record<string, unknown>) {
+    super(params, 'receiveGift', 'sendGift');
+    Log.v(`GiftRecordPage initState() 获取到参数: mUid:${String(this.uid)}  mUserType:${String(this.userType)}`);
+  }
+
+  static tabLabel(widgetName: string): string {
+    return widgetName === 'sendGift' ? '送出的礼物' : '收到的礼物';
+  }
+}

@@ -1,0 +1,12 @@
+import { TabContainerState } from './list/TabContainerState';
+
+/** The call history's tabs: "呼入" then "呼出", or "呼出" alone for `userType` 1. */
+export class _VideoCallRecordPageState extends TabContainerState {
+  constructor(params: Record<string, unknown>) {
+    super(params, 'callIn', 'callOut');
+  }
+
+  static tabLabel(widgetName: string): string {
+    return widgetName === 'callOut' ? '呼出' : '呼入';
+  }
+}

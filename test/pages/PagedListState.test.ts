@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiResponse } from '../../src/http/api_response';
+import { PagedListState, type PagedListOptions, type PageRecord } from '../../src/pages/list/PagedListState';
+import { listContext, page, pending, refused, rowsOf, settle, transportError, type Pending } from './listContext';
+
+type Row = { id: number };
+
+/** A list whose every request waits for the test; `asked` holds the page numbers asked for. */
+function harness(options: PagedListOptions = { refreshEnds: 'answer', loadEnds: 'answer' }) {
+  const { context, close } = listContext();
+  const asked: number[] = [];
+  const answers: Array<Pending<PageRecord<Row>>> = [];
+  const list = new PagedListState<Row>(
+    context,
+    (pageNumber) => {
+      asked.push(pageNumber);
+      const answer = pending<PageRecord<Row>>();
+      answers.push(answer);
+      return answer.promise;
+    },
+    options,
+    () => 1_000,
+  );
+  const answer = async (index: number, result: ApiResponse<PageRecord<Row>> | null) => {
+    answers[index]?.resolve(result);
+    await settle();
+  };
+  return { list, asked, answer, answers, close };
+}
+
+const ids = (list: PagedListState<Row>) => list.rows.map((row) => row.id);
+
+describe('paging', () => {
+  it('refreshes page 1, appends the next pages, and a refresh starts again at page 1', async () => {
+    const { list, asked, answer } = harness();
+    list.onRefresh();
+    await answer(0, page(rowsOf(20)));
+    list.onLoad();
+    await answer(1, page(rowsOf(20, 20)));
+    list.onLoad();
+    await answer(2, page(rowsOf(20, 40)));
+    expect(list.pageNumber).toBe(3);
+    expect(ids(list)).toEqual(rowsOf(60).map((row) => row.id));
+
+    list.onRefresh();
+    await answer(3, page(rowsOf(20, 100)));
+    expect(asked).toEqual([1, 2, 3, 1]);
+    expect(list.pageNumber).toBe(1);
+    expect(ids(list)[0]).toBe(100);
+    expect(list.rows).toHaveLength(20);
+    expect(list.lastRefreshAt).toBe(1_000);
+  });
+
+  it.each([
+    { rows: 0, appended: 0, page: 1 },
+    { rows: 7, appended: 7, page: 2 },
+  ])('a load of $rows rows ends loading with no more and leaves the page number at $page', async ({ rows, appended, page: number }) => {
+    const { list, asked, answer } = harness();
+    list.onRefresh();
+    await answer(0, page(rowsOf(20)));
+    list.onLoad();
+    await answer(1, page(rowsOf(rows, 20)));
+    expect(list.rows).toHaveLength(20 + appended);
+    expect(list.pageNumber).toBe(number);
+    expect(list.noMore).toBe(true);
+    list.onLoad();
+    expect(asked).toEqual([1, 2]);
+
+    // The next refresh allows loading again.
+    list.onRefresh();
+    await answer(2, page(rowsOf(20)));
+    expect(list.noMore).toBe(false);
+  });
+
+  it('a short first page ends loading at once, and an empty one is answered as no rows', async () => {
+    const { list, answer } = harness();
+    expect(list.answered).toBe(false);
+    list.onRefresh();
+    await answer(0, page([]));
+    expect(list.answered).toBe(true);
+    expect(list.rows).toEqual([]);
+    expect(list.noMore).toBe(true);
+  });
+
+  it('does not start a load while a refresh or another load is under way', async () => {
+    const { list, asked, answer } = harness();
+    list.onRefresh();
+    list.onLoad();
+    expect(asked).toEqual([1]);
+    await answer(0, page(rowsOf(20)));
+    list.onLoad();
+    list.onLoad();
+    expect(asked).toEqual([1, 2]);
+  });
+});
+
+describe('failures', () => {
+  const failures: Array<{ why: string; result: () => ApiResponse<PageRecord<Row>> | null }> = [
+    { why: 'offline (no answer)', result: () => null },
+    { why: 'a refusal or an undecodable page (no data)', result: refused },
+    { why: 'a transport error', result: transportError },
+    { why: 'an answer whose rows are absent', result: () => page<Row>(undefined) },
+    { why: 'an answer whose rows are null', result: () => page<Row>(null) },
+  ];
+
+  it.each(failures)('a refresh ended by $why keeps the rows and ends as failed', async ({ result }) => {
+    const { list, answer } = harness();
+    list.onRefresh();
+    await answer(0, page(rowsOf(20)));
+    list.onRefresh();
+    await answer(1, result());
+    expect(list.rows).toHaveLength(20);
+    expect(list.refreshOutcome).toBe('failed');
+    expect(list.refreshing).toBe(false);
+  });
+
+  it.each(failures)('a load ended by $why keeps the rows and page number and ends as failed', async ({ result }) => {
+    const { list, asked, answer } = harness();
+    list.onRefresh();
+    await answer(0, page(rowsOf(20)));
+    list.onLoad();
+    await answer(1, result());
+    expect(list.rows).toHaveLength(20);
+    expect(list.pageNumber).toBe(1);
+    expect(list.loadOutcome).toBe('failed');
+    expect(list.loading).toBe(false);
+    list.onLoad();
+    expect(asked).toEqual([1, 2, 2]);
+  });
+
+  it('a request that rejects counts as failed', async () => {
+    const { list, answers } = harness();
+    list.onRefresh();
+    answers[0]?.reject(new Error('boom'));
+    await settle();
+    expect(list.refreshOutcome).toBe('failed');
+  });
+});
+
+describe('indicators', () => {
+  it('with "sent" the spinner stops when the request leaves and the outcome arrives later', async () => {
+    const { list, answer } = harness({ refreshEnds: 'sent', loadEnds: 'sent' });
+    list.onRefresh();
+    expect(list.refreshing).toBe(false);
+    expect(list.refreshOutcome).toBe('none');
+    await answer(0, page(rowsOf(20)));
+    expect(list.refreshOutcome).toBe('done');
+    expect(list.lateRefreshOutcomes).toBe(1);
+    list.onLoad();
+    expect(list.loading).toBe(false);
+    expect(list.loadInFlight).toBe(true);
+  });
+
+  it('with "answer" the spinner runs until the answer is handled', async () => {
+    const { list, answer } = harness();
+    list.onRefresh();
+    expect(list.refreshing).toBe(true);
+    await answer(0, page(rowsOf(20)));
+    expect(list.refreshing).toBe(false);
+    expect(list.lateRefreshOutcomes).toBe(0);
+  });
+});
+
+describe('stale and late answers', () => {
+  it('drops a load answer that arrives after a newer refresh started', async () => {
+    const { list, answer } = harness();
+    list.onRefresh();
+    await answer(0, page(rowsOf(20)));
+    list.onLoad();
+    list.onRefresh();
+    await answer(1, page(rowsOf(20, 500)));
+    await answer(2, page(rowsOf(20, 900)));
+    expect(ids(list)).toEqual(rowsOf(20, 900).map((row) => row.id));
+    expect(list.pageNumber).toBe(1);
+  });
+
+  it('drops the answer of an older refresh', async () => {
+    const { list, answer } = harness();
+    list.onRefresh();
+    list.onRefresh();
+    await answer(1, page(rowsOf(20, 50)));
+    await answer(0, page(rowsOf(3)));
+    expect(ids(list)[0]).toBe(50);
+    expect(list.rows).toHaveLength(20);
+  });
+
+  it('changes nothing when an answer comes after the screen closed', async () => {
+    const { list, answer, close } = harness();
+    list.onRefresh();
+    close();
+    await answer(0, page(rowsOf(20)));
+    expect(list.rows).toEqual([]);
+    expect(list.answered).toBe(false);
+  });
+});
