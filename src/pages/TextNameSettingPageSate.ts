@@ -1,0 +1,111 @@
+import { PersonalInfoEditDao } from '../dao/PersonalInfoEditDao';
+import { isRecord } from '../platform/bridge/contract';
+import type { PageContext } from '../platform/bridge/PageContainer';
+import { Log } from '../platform/logger';
+import { PageRouter } from '../routers/PageRouter';
+import { ToastTool } from '../utils/ToastTool';
+
+/** 1 nickname, 2 height, 3 weight, 4 occupation, 5 signature. */
+export type TextNameTypePage = 1 | 2 | 3 | 4 | 5;
+
+/** What the screen closes with after a confirmed change. */
+export interface TextNameResult {
+  typePage: number;
+  content: string;
+}
+
+export function isTextNameResult(value: unknown): value is TextNameResult {
+  return isRecord(value) && Number.isInteger(value.typePage) && typeof value.content === 'string';
+}
+
+export const SIGNATURE_TYPE_PAGE = 5;
+
+/** The longest text of the field: 30 characters for the signature, 8 for the others. */
+export function maxLengthOf(typePage: number): number {
+  return typePage === SIGNATURE_TYPE_PAGE ? 30 : 8;
+}
+
+/** The named value of `_modifyRequest`: exactly one is given. */
+export interface ModifyValue {
+  height?: string;
+  name?: string;
+  signature?: string;
+  weight?: string;
+  work?: string;
+}
+
+/** The single-field editing screen's state: the field's text and focus, and its handlers. */
+export class TextNameSettingPageSate {
+  text: string;
+  focused = false;
+  readonly maxLength: number;
+
+  constructor(
+    private readonly context: PageContext,
+    readonly userId: number | undefined,
+    content: string,
+    readonly typePage: number,
+  ) {
+    this.maxLength = maxLengthOf(typePage);
+    this.text = this._clip(content);
+  }
+
+  /** "修改" is live while the trimmed text is not empty. */
+  get canModify(): boolean {
+    return this.text.trim() !== '';
+  }
+
+  /** Typed or pasted text, cut to the field's limit in characters (not UTF-16 units). */
+  onInput(value: string): void {
+    this.text = this._clip(value);
+  }
+
+  /** Back arrow: closes without a value. */
+  back(): void {
+    PageRouter.pop(this.context);
+  }
+
+  async _modify(): Promise<void> {
+    this.focused = false;
+    const t = this.text.trim();
+    switch (this.typePage) {
+      case 1:
+        if (t === '') {
+          ToastTool.showToast(this.context, '昵称不能为空');
+          return;
+        }
+        return this._modifyRequest({ name: t });
+      case 2:
+        return this._modifyRequest({ height: t });
+      case 3:
+        return this._modifyRequest({ weight: t });
+      case 4:
+        return this._modifyRequest({ work: t });
+      case 5:
+        return this._modifyRequest({ signature: t });
+    }
+  }
+
+  async _modifyRequest({ height, name, signature, weight, work }: ModifyValue): Promise<void> {
+    const result = await PersonalInfoEditDao.setUserUpdate(this.context, this.userId, {
+      userName: name,
+      userHeight: height,
+      userWeight: weight,
+      userWork: work,
+      userSignature: signature,
+    });
+    if (result?.data == null || this.context.route.closed) return;
+    const answer: TextNameResult = { typePage: this.typePage, content: this.text.trim() };
+    PageRouter.pop(this.context, answer);
+  }
+
+  dispose(): void {
+    this.focused = false;
+    Log.v('TextNameSettingPage  dispose');
+  }
+
+  private _clip(value: string): string {
+    const characters = Array.from(value);
+    return characters.length > this.maxLength ? characters.slice(0, this.maxLength).join('') : value;
+  }
+}
