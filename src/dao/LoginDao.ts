@@ -1,0 +1,113 @@
+import { Api } from '../api/Api';
+import { hasReviewPrefix, isReviewMobile } from '../api/reviewAccount';
+import { config } from '../config';
+import { ApiResponse } from '../http/api_response';
+import type { SignInModel } from '../model/SignInModel';
+import { isAndroid } from '../platform/bridge/instance';
+import { lazy } from '../platform/bridge/navigator';
+import type { PageContext } from '../platform/bridge/PageContainer';
+import { Log } from '../platform/logger';
+import { PageRouter } from '../routers/PageRouter';
+import { SpUtils } from '../utils/SpUtils';
+import { ToastTool } from '../utils/ToastTool';
+
+/** The result with which a sign-in screen closes once the user is signed in. */
+export const CLOSE_PAGE = 'closePage';
+
+const mobileLoginSecondPage = lazy(() => import('../pages/MobileLoginSecondPage.vue'));
+
+function reportFailure(what: string): (error: unknown) => void {
+  return (error) => Log.v(`${what}：${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** The sign-in screens' data access: static operations only, no state. */
+export class LoginDao {
+  /** True when the first nine characters of the trimmed number are the review prefix. */
+  static specialAnchor(mobile: string): boolean {
+    return hasReviewPrefix(mobile);
+  }
+
+  /** Asks for an SMS code; the review account needs none and gets its fixed code at once. */
+  static async sendRequest(context: PageContext, mobile: string): Promise<ApiResponse<string> | null> {
+    if (mobile.trim() === '') {
+      ToastTool.showToast(context, '手机号码不能为空');
+      return null;
+    }
+    if (isReviewMobile(mobile) || LoginDao.specialAnchor(mobile)) return ApiResponse.completed(config.reviewCaptcha);
+    Log.v('正常登陆');
+    return Api.sendCaptChasRequest(context, mobile);
+  }
+
+  /** Signs in with the SMS code; on success the SMS code screen (`context`) closes. */
+  static async getPhoneLogin(context: PageContext, mobile: string, captcha: string): Promise<void> {
+    const result = await Api.phoneLoginRequest(context, mobile, captcha);
+    if (result?.data) LoginDao._finishSignIn(context, result.data);
+  }
+
+  /** Signs in with a WeChat authorisation code; on success the login screen (`context`) closes. */
+  static async weChatLoginRequest(context: PageContext, code: string): Promise<void> {
+    const result = await Api.weChatLoginRequest(context, code);
+    if (result?.data) LoginDao._finishSignIn(context, result.data);
+  }
+
+  /** Writes "token", then "refreshToken"; completes once the store has taken both. */
+  static async spTokenData(token: string, refreshToken: string): Promise<void> {
+    await SpUtils.setString('token', token);
+    await SpUtils.setString('refreshToken', refreshToken);
+  }
+
+  /** The host takes the tokens from the page parameters: they may not be stored yet. */
+  static openNativeHomePage(token: string, refreshToken: string): void {
+    Log.v('打开Android HomeActivity');
+    PageRouter.openPageByUrl(PageRouter.nativeHomePage, { token, refreshToken }).catch(reportFailure('打开首页失败'));
+  }
+
+  /** Only the Android host has the agreement web view. */
+  static openAgreeWebView(_context: PageContext, url: string, title: string): void {
+    if (!isAndroid()) return;
+    PageRouter.openPageByUrl(PageRouter.nativeWebViewPage, { url, title }).catch(reportFailure('打开协议页面失败'));
+  }
+
+  /** Pushes the SMS code screen; when it closes after a sign-in, the calling screen closes too. */
+  static async openMobileLoginSecondPage(context: PageContext, mobile: string): Promise<void> {
+    const value = await context.navigator.push({
+      name: 'mobileSecond',
+      kind: 'page',
+      component: mobileLoginSecondPage,
+      props: { params: { mobile } },
+    });
+    Log.v(`接收到 MobileLoginSecondPage 页面关闭时返回值:${String(value ?? null)}`);
+    if (value === CLOSE_PAGE) PageRouter.pop(context, CLOSE_PAGE);
+  }
+
+  static start3(text: string): string {
+    return text.slice(0, 3);
+  }
+
+  /** The first nine characters: the length of the review prefix. */
+  static start4(text: string): string {
+    return text.slice(0, 9);
+  }
+
+  /** The eighth to eleventh characters: the last four digits of an 11-digit number. */
+  static end4(text: string): string {
+    return text.slice(7, 11);
+  }
+
+  private static _finishSignIn(context: PageContext, answer: SignInModel): void {
+    // A screen that has gone (its container ended meanwhile) hands nothing over.
+    if (context.route.closed) return;
+    const auth = answer.data?.authVO;
+    const token = auth?.token;
+    const refreshToken = auth?.refreshToken;
+    if (!token || !refreshToken) {
+      Log.v('登录应答中没有令牌，不保存也不跳转');
+      return;
+    }
+    Log.addSecret(token);
+    Log.addSecret(refreshToken);
+    LoginDao.spTokenData(token, refreshToken).catch(reportFailure('保存令牌失败'));
+    LoginDao.openNativeHomePage(token, refreshToken);
+    PageRouter.pop(context, CLOSE_PAGE);
+  }
+}

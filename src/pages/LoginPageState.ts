@@ -1,0 +1,164 @@
+import { Api } from '../api/Api';
+import { config } from '../config';
+import { LoginDao } from '../dao/LoginDao';
+import type { PageContext } from '../platform/bridge/PageContainer';
+import { Log } from '../platform/logger';
+import { ConnectedTool, ConnectivityTool } from '../utils/ConnectivityTool';
+import { DebounceUtils } from '../utils/DebounceUtils';
+import { SpUtils } from '../utils/SpUtils';
+import { ToastTool } from '../utils/ToastTool';
+import { WeChatListen } from '../utils/WeChatListen';
+import { FIELD_CHANGED_LOG, digitsOnly } from './login/digits';
+
+export const MOBILE_MAX_LENGTH = 11;
+export const COUNTDOWN_SECONDS = 60;
+const DEBOUNCE_MS = 300;
+
+const USER_AGREEMENT_PATH = '/yonghushiyongxieyi/yonghushiyongxieyi.html';
+const PRIVACY_POLICY_PATH = '/yinsixieyi/yinsixieyi.html';
+
+/** The login screen's state: the number, the send button and its count-down, and the handlers. */
+export class _LoginPageState {
+  text = '';
+  /** False while the field must give up the focus (and the keyboard). */
+  focused = true;
+  _showSendButton = true;
+  _sendDisabled = true;
+  _countdown = COUNTDOWN_SECONDS;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _debouncedSend: (() => void) | null = null;
+  private _debouncedWeChat: (() => void) | null = null;
+
+  constructor(private readonly context: PageContext) {}
+
+  /** The steps of opening the screen; call through the reactive state, so that later changes redraw. */
+  open(): void {
+    this._initToken();
+    this._initWeChat();
+    this._initWxChatAuthListen();
+    void ConnectedTool.initConnectivity();
+    ConnectedTool.connectivitySubscription = ConnectivityTool.getInstance().onConnectivityChanged((state) => {
+      if (state !== 'none') Log.v('有网络');
+    });
+  }
+
+  /** The steps of closing the screen. */
+  close(): void {
+    this.text = '';
+    this._cancelWeChatListen();
+    ConnectedTool.connectivityDispose();
+    this._cleanTimer();
+  }
+
+  /** The button shows the count-down instead of "获取验证码". */
+  get countingDown(): boolean {
+    return !this._showSendButton;
+  }
+
+  /** A tap on the send button does something. */
+  get sendEnabled(): boolean {
+    return this._showSendButton && !this._sendDisabled;
+  }
+
+  get sendText(): string {
+    return this._showSendButton ? '获取验证码' : `重新发送(${this._countdown})秒`;
+  }
+
+  /** Typed or pasted text: only its digits are kept, at most eleven. */
+  onInput(value: string): void {
+    this.text = digitsOnly(value, MOBILE_MAX_LENGTH);
+    this._onChanged(this.text);
+  }
+
+  _onChanged(text: string): void {
+    Log.v(FIELD_CHANGED_LOG + text.trim());
+    const t = text.trim();
+    this._sendDisabled = !(Api.isValidPhone(t) || t === config.reviewMobile || LoginDao.specialAnchor(t));
+  }
+
+  /** A tap on the send button: the code is asked for 300 ms after the last tap. */
+  onSendTap(): void {
+    if (!this.sendEnabled) return;
+    this._debouncedSend ??= DebounceUtils.debounce(() => void this._sendMobileCode(), DEBOUNCE_MS);
+    this._debouncedSend();
+  }
+
+  onWeChatTap(): void {
+    this._debouncedWeChat ??= DebounceUtils.debounce(() => {
+      Log.v('微信登录');
+      ToastTool.showToast(this.context, '此功能暂时已关闭！');
+    }, DEBOUNCE_MS);
+    this._debouncedWeChat();
+  }
+
+  openUserAgreement(): void {
+    LoginDao.openAgreeWebView(this.context, config.agreementSite + USER_AGREEMENT_PATH, '用户协议');
+  }
+
+  openPrivacyPolicy(): void {
+    LoginDao.openAgreeWebView(this.context, config.agreementSite + PRIVACY_POLICY_PATH, '隐私协议');
+  }
+
+  async _sendMobileCode(): Promise<void> {
+    // A tap that was still waiting when the screen closed.
+    if (this.context.route.closed) return;
+    this.focused = false;
+    const t = this.text.trim();
+    Log.v(`手机号码为:${t}`);
+    const result = await LoginDao.sendRequest(this.context, t);
+    if (!result || this.context.route.closed) return;
+    Log.v(`跳转输入验证码页面:${t}`);
+    this.isShowCountDown(false);
+    this._showTimer();
+    void LoginDao.openMobileLoginSecondPage(this.context, t);
+  }
+
+  isShowCountDown(value: boolean): void {
+    this._countdown = COUNTDOWN_SECONDS;
+    this._showSendButton = value;
+  }
+
+  _showTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = setInterval(() => {
+      this._countdown -= 1;
+      if (this._countdown > 0) return;
+      this._stopTimer();
+      this.isShowCountDown(true);
+    }, 1000);
+  }
+
+  _cleanTimer(): void {
+    if (this._timer !== null && this._countdown !== 0) this._stopTimer();
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  private _initToken(): void {
+    SpUtils.setString('token', '').catch((error: unknown) => Log.v(`清空令牌失败：${String(error)}`));
+  }
+
+  private _initWeChat(): void {
+    void WeChatListen.getInstance(this.context).initWeChat();
+  }
+
+  private _initWxChatAuthListen(): void {
+    WeChatListen.getInstance(this.context).registerListen({
+      completeCallback: (code) => {
+        Log.v('收到微信授权码');
+        this._weChatLogin(code);
+      },
+    });
+  }
+
+  private _weChatLogin(code: string): void {
+    void LoginDao.weChatLoginRequest(this.context, code);
+  }
+
+  private _cancelWeChatListen(): void {
+    WeChatListen.getInstance(this.context).disposeWeChatListen();
+  }
+}
