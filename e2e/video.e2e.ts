@@ -70,8 +70,6 @@ describe('video screen', () => {
 
   it.each([
     { route: 'noSuchRoute', code: 'INVALID_ARGUMENT', why: 'an unknown route' },
-    // A known route whose screen has not landed yet; pick another such route once it does.
-    { route: 'search', code: 'UNAVAILABLE', why: 'a route whose screen is not built' },
   ])('refuses $why with $code', async ({ route, code }) => {
     const refusal = await openRoute(e2e.page, route, {}).then(
       (id) => new Error(`"${route}" opened as container ${id}`),

@@ -23,20 +23,25 @@ function screenWithParams(screen: LazyComponent): PageBuilder {
   };
 }
 
-/**
- * The route table, in the order it is registered. A route mapped to null has no screen yet;
- * the host is told it is not available.
- */
-export const routeTable: Record<RouteName, PageBuilder | null> = {
-  login: null,
-  mobileSecond: null,
+/** A screen that is created without the host's parameter map. */
+function screenWithoutParams(screen: LazyComponent): PageBuilder {
+  return (pageName, params, uniqueId) => {
+    const args = checkBuilderArguments(pageName, params, uniqueId);
+    return { name: args.pageName, kind: 'page', component: screen };
+  };
+}
+
+/** The route table, in the order it is registered. */
+export const routeTable: Record<RouteName, PageBuilder> = {
+  login: screenWithoutParams(lazy(() => import('./pages/LoginPage.vue'))),
+  mobileSecond: screenWithParams(lazy(() => import('./pages/MobileLoginSecondPage.vue'))),
   video: screenWithParams(lazy(() => import('./pages/VideoViewPage.vue'))),
-  search: null,
-  report: null,
-  personalInfoEdit: null,
-  blackList: null,
-  giftRecord: null,
-  videoCallRecord: null,
-  applyAnchor: null,
-  payRecord: null,
+  search: screenWithParams(lazy(() => import('./pages/SearchPage.vue'))),
+  report: screenWithParams(lazy(() => import('./pages/ReportPage.vue'))),
+  personalInfoEdit: screenWithParams(lazy(() => import('./pages/PersonalInfoEditPage.vue'))),
+  blackList: screenWithParams(lazy(() => import('./pages/BlackListPage.vue'))),
+  giftRecord: screenWithParams(lazy(() => import('./pages/GiftRecordPage.vue'))),
+  videoCallRecord: screenWithParams(lazy(() => import('./pages/VideoCallRecordPage.vue'))),
+  applyAnchor: screenWithParams(lazy(() => import('./pages/ApplyAnchorPage.vue'))),
+  payRecord: screenWithParams(lazy(() => import('./pages/PayRecordPage.vue'))),
 };

@@ -64,8 +64,11 @@ describe('MyAppState', () => {
     expect(Log.debugMode).toBe(false);
     expect(Log.maxLength).toBe(128);
     expect(lines).toContain('QzxLive: MyApp 初始化');
-    const opened = fake.request('container.open', { containerId: 'c1', route: 'search', params: {} });
-    expect(await opened).toMatchObject({ ok: false, error: { code: 'UNAVAILABLE' } });
+    for (const route of Object.keys(routeTable)) {
+      // A builder answers for every route: it checks the values it is given.
+      const opened = await fake.request('container.open', { containerId: `c-${route}`, route, params: 'not a map' });
+      expect(opened).toMatchObject({ ok: false, error: { code: 'INVALID_ARGUMENT', message: expect.stringContaining('must be a map') } });
+    }
   });
 });
 

@@ -1,0 +1,35 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { devHost, moduleFrame, openRoute } from './harness';
+
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_UID = 100001;
+const POLL = { timeout: 10_000 };
+
+/**
+ * Signs the demo user in through the module's own login and SMS code screens, so that the
+ * module's store holds the token as after a real sign-in. The browser context keeps it for
+ * the other tests of the file.
+ */
+export async function signInDemoUser(page: Page): Promise<void> {
+  await openRoute(page, 'login', {});
+  const frame = await moduleFrame(page);
+  await frame.getByPlaceholder('请输入手机号').pressSequentially(DEMO_MOBILE);
+  await frame.getByText('获取验证码', { exact: true }).click(POLL);
+  const codeField = frame.getByPlaceholder('请输入验证码');
+  await codeField.waitFor(POLL);
+  const readCode = () =>
+    page.evaluate(async (mobile) => {
+      const answer = await fetch(`/dev/captcha?mobile=${mobile}`);
+      return answer.ok ? ((await answer.json()) as { code: string }).code : '';
+    }, DEMO_MOBILE);
+  await expect.poll(readCode, POLL).toMatch(/^\d{6}$/);
+  const code = await readCode();
+  await codeField.fill(code);
+  await frame.getByText('立即登录', { exact: true }).click(POLL);
+  await expect
+    .poll(async () => (await devHost(page).hostPages()).some((opened) => opened.url === 'native://homePage'), POLL)
+    .toBe(true);
+  // The host's home page opens over the phone: leave it, as a user would.
+  await page.getByRole('dialog', { name: 'Host page: Home page' }).getByRole('button', { name: 'Back' }).click(POLL);
+}

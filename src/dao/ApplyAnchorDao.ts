@@ -1,0 +1,83 @@
+import { Api } from '../api/Api';
+import { Status } from '../http/api_response';
+import { isAndroid } from '../platform/bridge/instance';
+import { lazy } from '../platform/bridge/navigator';
+import type { PageContext } from '../platform/bridge/PageContainer';
+import { Log } from '../platform/logger';
+import type { HostMap } from '../plugin/deviceinfo';
+import { PageRouter } from '../routers/PageRouter';
+import { Devicetool } from '../utils/Devicetool';
+import { DialogRouter } from '../utils/DialogRouter';
+import { ToastTool } from '../utils/ToastTool';
+
+const photoScreen = lazy(() => import('../pages/ApplyAnchorSecondPage.vue'));
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// A value that is not a text counts as a photo that was not stored.
+function addressAt(answer: HostMap, index: number): string {
+  const value = answer[`ossImageUrl_${index}`];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The anchor application: the photo screen, picking, the upload through the host, the application. */
+export class ApplyAnchorDao {
+  /** Opens the photo screen on this container's stack with the same parameters. */
+  static async startPageResult(context: PageContext, params: Record<string, unknown>): Promise<void> {
+    if (context.route.closed) return;
+    await context.navigator.push({ name: 'applyAnchorSecond', kind: 'page', component: photoScreen, props: { params } });
+  }
+
+  /** One picked picture's local path ("" when none was picked); undefined off Android. */
+  static async albumPaths(): Promise<string | undefined> {
+    if (!isAndroid()) return undefined;
+    return Devicetool.getInstance().getAndroidAlbumPath();
+  }
+
+  /** Uploads the three photos under "上传中..." and sends the application with their addresses. */
+  static async authenticationRequest(context: PageContext, uid: number, paths: readonly string[]): Promise<void> {
+    if (paths.length < 3) {
+      ToastTool.showToast(context, '认证信息不完整');
+      return;
+    }
+    const dialog = DialogRouter.showLoading(context, '上传中...');
+    let answer: HostMap | null;
+    try {
+      answer = await ApplyAnchorDao.upLoadImage(uid, paths);
+    } catch (error) {
+      Log.v(`认证图片上传失败：${errorText(error)}`);
+      ToastTool.showToast(context, '图片上传失败，请重试');
+      return;
+    } finally {
+      dialog.close();
+    }
+    if (answer === null || context.route.closed) return;
+    const [front, back, hand] = [0, 1, 2].map((index) => addressAt(answer, index)) as [string, string, string];
+    if (front === '' && back === '' && hand === '') {
+      ToastTool.showToast(context, '上传失败了');
+      return;
+    }
+    Log.v(`获取到图片url:${JSON.stringify(answer)}`);
+    await ApplyAnchorDao.apply(context, uid, front, back, hand);
+  }
+
+  /** The host's upload answer; null off Android. */
+  static upLoadImage(uid: number, paths: readonly string[]): Promise<HostMap | null> {
+    if (!isAndroid()) return Promise.resolve(null);
+    return Devicetool.getInstance().getAndroidAuthenticationUpdateImageOss(uid, [...paths]);
+  }
+
+  /** Sends the application; closes the photo screen only when the server accepted it. */
+  static async apply(context: PageContext, uid: number, frontCard: string, backCard: string, handCard: string): Promise<void> {
+    const answer = await Api.applyRequest(context, uid, frontCard, backCard, handCard);
+    if (context.route.closed) return;
+    if (answer === null || answer.status === Status.ERROR) {
+      ToastTool.showToast(context, '申请失败了');
+      return;
+    }
+    // A refusal has shown the server's message already and carries no data.
+    if (answer.data === null) return;
+    ToastTool.showToast(context, '24小时内管理员会主动与你联系');
+    PageRouter.pop(context);
+  }
+}
