@@ -1,18 +1,20 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devHost, moduleFrame, openRoute, useE2E } from './harness';
+import { signInDemoUser } from './signIn';
 
 /*
- * The module's requests as the dev host runs them, against the dev server. No screen signs in
- * yet, so the module's own store holds no token: the test signs the demo user in through the
- * API itself, and the module's history request goes out with "deviceId" and without
- * "Authorization", which the server answers with "104".
+ * The module's requests as the dev host runs them, against the dev server: signed out, a history
+ * request goes out with "deviceId" and without "Authorization", and "104" signs out; signed in
+ * through the module's own screens, it carries the bearer token too. The tests share the
+ * browser's storage, so the signed-out case runs before the sign-in.
  */
 
 const e2e = useE2E();
 const POLL = { timeout: 5_000 };
-const DEMO_MOBILE = '13800138000';
 const DEMO_UID = 100001;
+// Not the demo user's number: the screens sign the demo user in later, and a number gets one code a minute.
+const API_MOBILE = '13900000002';
 // Where the dev host keeps the device id it reports to the module (same origin as the module).
 const DEVICE_ID_KEY = 'lumora.devhost.deviceId';
 
@@ -46,18 +48,18 @@ function moduleApiRequests(): Request[] {
 }
 
 describe('the module against the dev API server', () => {
-  it('signs the demo user in with the SMS code from /dev/captcha, and the token opens the history', async () => {
-    const sent = await api('/api/captchas', { method: 'POST', body: { mobile: DEMO_MOBILE } });
+  it('signs a user in with the SMS code from /dev/captcha, and the token opens the history', async () => {
+    const sent = await api('/api/captchas', { method: 'POST', body: { mobile: API_MOBILE } });
     // The module's text requests rely on text data for an acceptance.
     expect(sent).toMatchObject({ success: true, code: '200', data: expect.any(String) });
     const { code } = (await e2e.page.evaluate(
       async (mobile) => (await fetch(`/dev/captcha?mobile=${mobile}`)).json(),
-      DEMO_MOBILE,
+      API_MOBILE,
     )) as { code: string };
     expect(code).toMatch(/^\d{6}$/);
 
-    const signedIn = await api('/api/signin', { method: 'POST', body: { mobile: DEMO_MOBILE, captcha: code } });
-    expect(signedIn).toMatchObject({ success: true, data: { user: { uid: DEMO_UID } } });
+    const signedIn = await api('/api/signin', { method: 'POST', body: { mobile: API_MOBILE, captcha: code } });
+    expect(signedIn).toMatchObject({ success: true, data: { user: { uid: expect.any(Number) } } });
     const token = (signedIn.data as { authVO: { token: unknown } }).authVO.token;
     expect(typeof token).toBe('string');
 
@@ -94,6 +96,19 @@ describe('the module against the dev API server', () => {
     const lines = e2e.consoleLines.join('\n');
     expect(lines).toContain('请求后，获取到数据了：{"success":false,"code":"104"');
     expect(lines).toContain('告诉Native 重新登录');
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it('after a sign-in through the screens, a history request carries "Authorization" and "deviceId"', async () => {
+    await signInDemoUser(e2e.page);
+    const requests = moduleApiRequests();
+    await openRoute(e2e.page, 'payRecord', { uid: DEMO_UID });
+    await expect.poll(() => requests.length, POLL).toBeGreaterThan(0);
+    const headers = await requests[0]!.allHeaders();
+    expect(headers.authorization).toMatch(/^Bearer [A-Za-z0-9_-]{20,}$/);
+    expect(headers.deviceid).toBe(await e2e.page.evaluate((key) => localStorage.getItem(key), DEVICE_ID_KEY));
+    const frame = await moduleFrame(e2e.page);
+    await expect.poll(() => frame.getByText('充值支出').first().isVisible(), POLL).toBe(true);
     expect(e2e.pageErrors).toEqual([]);
   });
 });
