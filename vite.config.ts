@@ -4,8 +4,9 @@ import { resolve } from 'node:path';
 import { devServerPlugin } from './server/vitePlugin.ts';
 import { DEV_BUILD_DIR, DEV_BUILD_MODE } from './scripts/devBuild.ts';
 
-// Two pages: the dev host at "/" and the module at "/module/". The dev API server is mounted
-// into Vite's own server in development, so everything runs on one port.
+// Three pages: the dev host at "/", the module at "/module/" and the host conformance page at
+// "/conformance/". The dev API server is mounted into Vite's own server in development, so
+// everything runs on one port.
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), devServerPlugin()],
   build: {
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         devhost: resolve(import.meta.dirname, 'index.html'),
         module: resolve(import.meta.dirname, 'module/index.html'),
+        conformance: resolve(import.meta.dirname, 'conformance/index.html'),
       },
     },
   },

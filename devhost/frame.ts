@@ -8,7 +8,12 @@ export function injectHost(win: Window, host: InjectedHost): void {
   win.dispatchEvent(new EventInFrame(HOST_READY_EVENT));
 }
 
-/** The frame's first empty document also fires `load`; only the module page gets the host. */
+/** The page the phone holds: the module, or with `?frame=conformance` the host conformance page. */
+export function framePage(search: string): '/module/' | '/conformance/' {
+  return new URLSearchParams(search).get('frame') === 'conformance' ? '/conformance/' : '/module/';
+}
+
+/** The frame's first empty document also fires `load`; only the module (or its stand-in) gets the host. */
 export function isModulePage(win: Window): boolean {
-  return win.location.pathname.startsWith('/module/');
+  return ['/module/', '/conformance/'].some((path) => win.location.pathname.startsWith(path));
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PickRequest } from './deviceServices';
+import { framePage } from './frame';
 import type { HostPlatform } from './hostBridge';
 import type { HostPage, SignedIn } from './hostPages';
 
@@ -25,8 +26,8 @@ export interface PendingPick extends PickRequest {
 export const LOG_LIMIT = 500;
 
 /** The address of the module page, with the debug flag when the switch is on. */
-export function moduleUrl(debug: boolean): string {
-  return `/module/?emulateTouch=1${debug ? '&debug=1' : ''}`;
+export function moduleUrl(debug: boolean, hostSearch = globalThis.location?.search ?? ''): string {
+  return `${framePage(hostSearch)}?emulateTouch=1${debug ? '&debug=1' : ''}`;
 }
 
 /** Everything the dev host shows; credentials in it are masked. */

@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+
+export type CheckStatus = 'waiting' | 'running' | 'pass' | 'fail';
+
+export type CheckGroup = 'start' | 'pickers' | 'containers' | 'events' | 'pages';
+
+export interface Check {
+  id: string;
+  group: CheckGroup;
+  /** The wire message under test, as docs/host-integration.md names it. */
+  message: string;
+  /** What passes. */
+  expect: string;
+  status: CheckStatus;
+  detail: string;
+}
+
+type Definition = Pick<Check, 'id' | 'group' | 'message' | 'expect'>;
+
+export const PICKERS = ['imagePath', 'headAlbum', 'headPhoto', 'reportImagePath'] as const;
+export type Picker = (typeof PICKERS)[number];
+
+export const HOST_PAGES = ['native://logout', 'native://homePage', 'native://agreementWebViewPage', 'native://userDetailsPage'] as const;
+
+const DEFINITIONS: readonly Definition[] = [
+  { id: 'hello', group: 'start', message: 'bridge.hello', expect: 'version 1, platform, every method and event of the contract' },
+  { id: 'deviceInfo', group: 'start', message: 'channel.invoke deviceInfo', expect: '{deviceId: non-empty text, …} within 5 s' },
+  { id: 'unknownChannel', group: 'start', message: 'channel.invoke on another channel', expect: 'error UNIMPLEMENTED' },
+  { id: 'unknownChannelMethod', group: 'start', message: 'channel.invoke of an unknown method', expect: 'error UNIMPLEMENTED' },
+  { id: 'unknownMethod', group: 'start', message: 'a request the host does not know', expect: 'error UNIMPLEMENTED' },
+  { id: 'malformed', group: 'start', message: 'malformed messages from the page', expect: 'no answer to any, and the bridge still works' },
+  { id: 'wechatRegister', group: 'start', message: 'wechat.register', expect: 'null' },
+  { id: 'pageOpenRefused', group: 'start', message: 'page.open of a fifth URL', expect: 'error INVALID_ARGUMENT' },
+  ...PICKERS.flatMap((picker): Definition[] => [
+    { id: `${picker}.pick`, group: 'pickers', message: `channel.invoke ${picker}: pick`, expect: pickExpectation(picker) },
+    { id: `${picker}.cancel`, group: 'pickers', message: `channel.invoke ${picker}: cancel`, expect: cancelExpectation(picker) },
+  ]),
+  {
+    id: 'AuthenticationUpdateImageOss',
+    group: 'pickers',
+    message: 'channel.invoke AuthenticationUpdateImageOss',
+    expect: '{ossImageUrl_0, ossImageUrl_1, ossImageUrl_2}: an address for each picture',
+  },
+  {
+    id: 'reportUpdateImageOss',
+    group: 'pickers',
+    message: 'channel.invoke reportUpdateImageOss',
+    expect: '{ossDomain: the folder address, no trailing "/"}',
+  },
+  { id: 'containerOpen', group: 'containers', message: 'container.open (host → page)', expect: '{containerId, route, params} of the right types' },
+  { id: 'systemBack', group: 'containers', message: 'system.back (host → page)', expect: 'sent while a container is open; the page answers {handled: true}' },
+  { id: 'containerClose', group: 'containers', message: 'container.close', expect: 'null' },
+  { id: 'containerDispose', group: 'containers', message: 'container.dispose (host → page)', expect: '{containerId} of a container the host opened' },
+  { id: 'wechatResponse', group: 'events', message: 'wechat.response', expect: '{type, errCode, errStr?, code?}; an auth success carries a code' },
+  { id: 'repeatIgnored', group: 'events', message: 'wechat.response repeated', expect: 'an event with a seq already seen reaches no listener' },
+  { id: 'logDebug', group: 'events', message: 'log.debug', expect: '{on: boolean}' },
+  { id: 'eventSeq', group: 'events', message: 'event seq numbering', expect: 'starts at 1 and grows by one (two events at least)' },
+  ...HOST_PAGES.map((url): Definition => ({ id: url, group: 'pages', message: `page.open ${url}`, expect: 'null' })),
+];
+
+function pickExpectation(picker: Picker): string {
+  if (picker === 'imagePath') return '{imagePath: local path}';
+  if (picker === 'reportImagePath') return '{reportImagePath: local paths joined by ","}';
+  return '{headImagePath: storage address}';
+}
+
+function cancelExpectation(picker: Picker): string {
+  return picker === 'reportImagePath' ? 'null or {reportImagePath: ""}' : 'null';
+}
+
+/** Every check of the page and its state; a failure stays, whatever comes later. */
+export class CheckBoard {
+  readonly checks: Check[] = reactive(DEFINITIONS.map((d) => ({ ...d, status: 'waiting' as CheckStatus, detail: '' })));
+  /** What the tester has to do now, if anything. */
+  readonly prompt = reactive({ text: '' });
+
+  get(id: string): Check {
+    const check = this.checks.find((c) => c.id === id);
+    if (!check) throw new Error(`no check "${id}"`);
+    return check;
+  }
+
+  running(id: string, detail = ''): void {
+    this.set(id, 'running', detail);
+  }
+
+  pass(id: string, detail = ''): void {
+    this.set(id, 'pass', detail);
+  }
+
+  fail(id: string, detail: string): void {
+    this.set(id, 'fail', detail);
+  }
+
+  /** Records a verdict: pass when `problem` is empty. */
+  judge(id: string, problem: string, passDetail = ''): void {
+    if (problem === '') this.pass(id, passDetail);
+    else this.fail(id, problem);
+  }
+
+  isSettled(id: string): boolean {
+    const status = this.get(id).status;
+    return status === 'pass' || status === 'fail';
+  }
+
+  private set(id: string, status: CheckStatus, detail: string): void {
+    const check = this.get(id);
+    if (check.status === 'fail') return;
+    check.status = status;
+    check.detail = detail;
+    // WebView consoles reach the device log, where a tester without the screen can read the verdicts.
+    if (status === 'pass' || status === 'fail') console.info(`conformance: ${status.toUpperCase()} ${check.message}${detail ? `: ${detail}` : ''}`);
+  }
+}

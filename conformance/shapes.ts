@@ -1,0 +1,97 @@
+import { HOST_EVENT_CHECKS, PROTOCOL_VERSION, isRecord, type HelloResult } from '../src/platform/bridge/contract';
+import type { Picker } from './checks';
+
+/** Each check below answers a problem in words, or "" when the value is right. */
+
+const EXPECTED_METHODS = ['channel.invoke', 'page.open', 'container.close', 'wechat.register'];
+const EXPECTED_EVENTS = ['wechat.response', 'log.debug'];
+
+export function helloProblem(hello: HelloResult): string {
+  if (hello.version !== PROTOCOL_VERSION) return `version ${hello.version}, expected ${PROTOCOL_VERSION}`;
+  if (hello.platform !== 'android' && hello.platform !== 'other') return `platform "${hello.platform}", expected "android" or "other"`;
+  const missing = [
+    ...EXPECTED_METHODS.filter((m) => !hello.methods.includes(m)).map((m) => `method ${m}`),
+    ...EXPECTED_EVENTS.filter((e) => !hello.events.includes(e)).map((e) => `event ${e}`),
+  ];
+  return missing.length > 0 ? `the answer lacks ${missing.join(', ')}` : '';
+}
+
+function keysOf(value: unknown): string {
+  return isRecord(value) ? `{${Object.keys(value).join(', ')}}` : JSON.stringify(value) ?? String(value);
+}
+
+/** The text under `key` of a map answer, or a problem. */
+function textUnder(answer: unknown, key: string, nonEmpty: boolean): { text: string } | { problem: string } {
+  if (!isRecord(answer)) return { problem: `expected a map with "${key}", got ${keysOf(answer)}` };
+  const value = answer[key];
+  if (typeof value !== 'string') return { problem: `"${key}" is ${value === undefined ? 'missing' : typeof value}, expected text` };
+  if (nonEmpty && value === '') return { problem: `"${key}" is empty` };
+  return { text: value };
+}
+
+export function deviceInfoProblem(answer: unknown): string {
+  const deviceId = textUnder(answer, 'deviceId', true);
+  return 'problem' in deviceId ? deviceId.problem : '';
+}
+
+const PICK_KEYS: Record<Picker, string> = {
+  imagePath: 'imagePath',
+  headAlbum: 'headImagePath',
+  headPhoto: 'headImagePath',
+  reportImagePath: 'reportImagePath',
+};
+
+/** A picked answer: the local paths it carries (none for the avatar pickers, which answer an address). */
+export function picked(picker: Picker, answer: unknown): { paths: string[] } | { problem: string } {
+  const value = textUnder(answer, PICK_KEYS[picker], true);
+  if ('problem' in value) return value;
+  if (picker === 'imagePath') return { paths: [value.text] };
+  if (picker === 'reportImagePath') {
+    const paths = value.text.split(',');
+    return paths.includes('') ? { problem: `"reportImagePath" has an empty path: "${value.text}"` } : { paths };
+  }
+  return { paths: [] };
+}
+
+export function cancelProblem(picker: Picker, answer: unknown): string {
+  if (answer === null) return '';
+  // The report picker has its own empty answer besides null.
+  if (picker === 'reportImagePath' && isRecord(answer) && answer.reportImagePath === '' && Object.keys(answer).length === 1) return '';
+  return `expected ${picker === 'reportImagePath' ? 'null or {reportImagePath: ""}' : 'null'}, got ${keysOf(answer)}`;
+}
+
+export function authUploadProblem(answer: unknown, imagePaths: readonly string[]): string {
+  for (let i = 0; i < 3; i++) {
+    const url = textUnder(answer, `ossImageUrl_${i}`, false);
+    if ('problem' in url) return url.problem;
+    const sent = imagePaths[i] ?? '';
+    if (sent !== '' && url.text === '') return `picture ${i} (${sent}) was sent but "ossImageUrl_${i}" is empty`;
+  }
+  return '';
+}
+
+export function reportUploadProblem(answer: unknown): string {
+  const domain = textUnder(answer, 'ossDomain', true);
+  if ('problem' in domain) return domain.problem;
+  return domain.text.endsWith('/') ? `"ossDomain" ends with "/": ${domain.text}` : '';
+}
+
+export function weChatProblem(data: unknown): string {
+  if (!HOST_EVENT_CHECKS['wechat.response'](data)) return `wrong shape: ${keysOf(data)}`;
+  if (data.type === 'auth' && data.errCode === 0 && (data.code === undefined || data.code === '')) {
+    return 'a successful authorisation without a code';
+  }
+  return '';
+}
+
+export function logDebugProblem(data: unknown): string {
+  return HOST_EVENT_CHECKS['log.debug'](data) ? '' : `wrong shape: ${keysOf(data)}`;
+}
+
+/** The seq numbers of one page load: 1, 2, 3, … */
+export function seqProblem(seqs: readonly number[]): string {
+  for (let i = 0; i < seqs.length; i++) {
+    if (seqs[i] !== i + 1) return `event ${i + 1} came with seq ${String(seqs[i])} (seqs so far: ${seqs.join(', ')})`;
+  }
+  return '';
+}
