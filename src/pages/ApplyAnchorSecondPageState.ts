@@ -1,4 +1,5 @@
 import { ApplyAnchorDao } from '../dao/ApplyAnchorDao';
+import { paramText } from '../dao/paramText';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
 import { PageRouter } from '../routers/PageRouter';
@@ -29,7 +30,7 @@ export class _ApplyAnchorSecondPageState {
     params: Record<string, unknown>,
   ) {
     this.uid = params.uid;
-    Log.v(`获取到传递的参数：uid:${String(this.uid)}`);
+    Log.v(`获取到传递的参数：uid:${paramText(this.uid)}`);
   }
 
   /** A tap on a tile: the picked picture takes the slot; no picture leaves it as it was. */

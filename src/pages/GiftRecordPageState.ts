@@ -1,3 +1,4 @@
+import { paramText } from '../dao/paramText';
 import { Log } from '../platform/logger';
 import { TabContainerState } from './list/TabContainerState';
 
@@ -5,7 +6,7 @@ import { TabContainerState } from './list/TabContainerState';
 export class _GiftRecordPageState extends TabContainerState {
   constructor(params: Record<string, unknown>) {
     super(params, 'receiveGift', 'sendGift');
-    Log.v(`GiftRecordPage initState() 获取到参数: mUid:${String(this.uid)}  mUserType:${String(this.userType)}`);
+    Log.v(`GiftRecordPage initState() 获取到参数: mUid:${paramText(this.uid)}  mUserType:${paramText(this.userType)}`);
   }
 
   static tabLabel(widgetName: string): string {

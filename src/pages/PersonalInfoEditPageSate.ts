@@ -41,6 +41,16 @@ function text(params: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The host's avatar address, kept only when absolute: a relative one would load from the module's own site. */
+function absoluteAddress(address: string): string {
+  try {
+    new URL(address);
+    return address;
+  } catch {
+    return '';
+  }
+}
+
 function integer(params: Record<string, unknown>, key: string): number | undefined {
   const value = params[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
@@ -77,7 +87,7 @@ export class PersonalInfoEditPageSate {
   /** Copies the host's values; an absent key, or one of the wrong type, leaves its copy empty. */
   initState(params: Record<string, unknown>): void {
     this.uid = integer(params, 'uid');
-    this.iconUrl = text(params, 'iconUrl');
+    this.iconUrl = absoluteAddress(text(params, 'iconUrl'));
     this.nickname = text(params, 'nickname');
     this.sex = integer(params, 'sex');
     this.birth = text(params, 'birth');

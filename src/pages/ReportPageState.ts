@@ -1,3 +1,4 @@
+import { paramText } from '../dao/paramText';
 import { plainUserId } from '../dao/reportImageNames';
 import { ReportDao } from '../dao/ReportDao';
 import { Status } from '../http/api_response';
@@ -54,7 +55,7 @@ export class _ReportPageState {
   ) {
     this.userId = params.userId;
     this.otherId = params.otherId;
-    Log.v(`举报页面获取到参数,userId:${String(this.userId)} ,otherId:${String(this.otherId)}`);
+    Log.v(`举报页面获取到参数,userId:${paramText(this.userId)} ,otherId:${paramText(this.otherId)}`);
     context.route.onClose(() => clearTimeout(this.closeTimer));
     this._choiceImageWidgets();
   }

@@ -1,4 +1,5 @@
 import { SearchDao } from '../dao/SearchDao';
+import { paramText } from '../dao/paramText';
 import { Status } from '../http/api_response';
 import type { UserData } from '../model/UserDataModel';
 import type { PageContext } from '../platform/bridge/PageContainer';
@@ -27,7 +28,7 @@ export class _SearchPageState {
     params: Record<string, unknown>,
   ) {
     this.userId = params.userId;
-    Log.v(`获取到Android 传递的参数, userId:${String(this.userId)}`);
+    Log.v(`获取到Android 传递的参数, userId:${paramText(this.userId)}`);
   }
 
   private get closed(): boolean {

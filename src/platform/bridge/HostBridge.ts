@@ -282,7 +282,10 @@ export class HostBridge {
       return;
     }
     this.lastSeq = message.seq;
-    const check = (HOST_EVENT_CHECKS as Record<string, ((v: unknown) => boolean) | undefined>)[message.event];
+    // Own keys only: an event named like an Object.prototype member is unknown, not a check.
+    const check = Object.hasOwn(HOST_EVENT_CHECKS, message.event)
+      ? (HOST_EVENT_CHECKS as Record<string, (v: unknown) => boolean>)[message.event]
+      : undefined;
     if (!check) {
       Log.v(`bridge: ignored an unknown event ${message.event}`);
       return;

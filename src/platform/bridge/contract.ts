@@ -184,7 +184,7 @@ export function parseWireMessage(text: unknown): { ok: true; message: WireMessag
     return { ok: false, reason: 'message is not JSON' };
   }
   if (!isRecord(value)) return { ok: false, reason: 'message is not an object' };
-  if (value.v !== PROTOCOL_VERSION) return { ok: false, reason: `unsupported protocol version ${String(value.v)}` };
+  if (value.v !== PROTOCOL_VERSION) return { ok: false, reason: `unsupported protocol version ${JSON.stringify(value.v)}` };
   switch (value.kind) {
     case 'req':
       if (typeof value.id !== 'string' || value.id === '') return { ok: false, reason: 'request without id' };
