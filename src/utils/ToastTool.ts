@@ -1,5 +1,5 @@
 import { allowMultipleToast, showToast } from 'vant';
-import 'vant/es/toast/style';
+import '../widget/vantStyles/toast';
 import './ToastTool.css';
 import type { PageContext } from '../platform/bridge/PageContainer';
 

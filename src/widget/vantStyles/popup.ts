@@ -1,0 +1,4 @@
+// The styles of Vant's popup without its icon font, which no screen uses.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
