@@ -10,6 +10,8 @@ import { findChromium } from '../scripts/chromium';
 import { DEV_BUILD_DIR, DEV_BUILD_MODE } from '../scripts/devBuild';
 import { startServer, type RunningServer } from '../server/main';
 import { redact } from '../src/platform/logger';
+import { TokenAudit } from './audit/tokenAudit';
+import { describeLeaks } from './audit/tokens';
 import type { DevHostWindow } from './devHost';
 
 export * from './devHost';
@@ -74,7 +76,8 @@ async function saveArtifacts(page: Page, name: string, lines: readonly string[],
  * Call once at the top of a browser test file. The file gets its own dev server (fresh data
  * directory, serving the dev build), its own Chromium and one browser context;
  * each test gets a new dev host page in that context. A failed test leaves a screenshot and
- * its console lines under e2e/artifacts/.
+ * its console lines under e2e/artifacts/. Every test is audited for credentials shown, sent or
+ * stored where they do not belong (see e2e/audit/).
  */
 export function useE2E(): E2E {
   let server: RunningServer | undefined;
@@ -84,6 +87,9 @@ export function useE2E(): E2E {
   let page: Page | undefined;
   let consoleLines: string[] = [];
   let pageErrors: string[] = [];
+  let audit: TokenAudit | undefined;
+  let testName = '';
+  let fileName = '';
 
   beforeAll(async () => {
     const executablePath = findChromium();
@@ -92,11 +98,13 @@ export function useE2E(): E2E {
     }
     dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
     server = await startServer({ port: 0, dataDir, distDir: DIST_DIR });
+    audit = new TokenAudit(new URL(server.url).origin);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
   });
 
   afterAll(async () => {
+    if (audit && fileName) console.log(audit.summary(fileName));
     try {
       await browser?.close();
     } finally {
@@ -108,8 +116,10 @@ export function useE2E(): E2E {
     }
   });
 
-  beforeEach(async () => {
-    if (!context || !server) throw new Error('the browser test harness did not start');
+  beforeEach(async (testContext) => {
+    if (!context || !server || !audit) throw new Error('the browser test harness did not start');
+    fileName = basename(testContext.task.file.name);
+    testName = `${fileName} › ${testContext.task.name}`;
     const lines: string[] = [];
     const errors: string[] = [];
     consoleLines = lines;
@@ -117,6 +127,7 @@ export function useE2E(): E2E {
     page = await context.newPage();
     page.on('console', (message) => lines.push(consoleLine(message)));
     page.on('pageerror', (error) => errors.push(error.stack ?? `${error.name}: ${error.message}`));
+    await audit.attach(page, () => testName);
     await page.goto(server.url);
     await page.waitForFunction(() => typeof (window as unknown as Partial<DevHostWindow>).devHost === 'object');
   });
@@ -125,6 +136,12 @@ export function useE2E(): E2E {
     try {
       if (page && testContext.task.result?.state === 'fail') {
         await saveArtifacts(page, artifactName(testContext), consoleLines, pageErrors);
+      }
+      // Every test ends with the token audit: a credential seen anywhere but where it belongs fails it.
+      if (audit && context) {
+        const { leaks, problems } = await audit.check(page, context, testName);
+        if (problems.length > 0) throw new Error(`the token audit could not run fully:\n${problems.join('\n')}`);
+        if (leaks.length > 0) throw new Error(describeLeaks(leaks));
       }
     } finally {
       await page?.close();

@@ -145,6 +145,7 @@ async function main(): Promise<void> {
     const build = await checkStep('build', bin('vite'), ['build', '--mode', DEV_BUILD_MODE]);
     outcomes.push(build);
     outcomes.push(await e2eStep(build.ok, reportDir));
+    outcomes.push(await checkStep('bench', bin('tsx'), ['bench/run.ts', '--smoke']));
 
     console.log('');
     for (const outcome of outcomes) if (outcome.reason) console.log(outcome.reason);

@@ -14,9 +14,19 @@ const callStatuses: readonly number[] = [4, 2, 4, 1, 3, 4, 5, 6, 4, 2];
 /** Lengths of calls that took place: under a minute, under an hour, over an hour, over a day. */
 const callDurations: readonly number[] = [42, 754, 3725, 8, 1810, 90061, 59, 3600, 60];
 
-/** The demo user's blacklist, plus a few entries of other users. */
-export function seedBlacklist(store: Store, demoUid: number, others: readonly number[], now: number, random: Random): void {
-  const blocked = random.shuffle(others).slice(0, 28);
+/**
+ * The demo user's blacklist, plus a few entries of other users. The `featured` users take the
+ * newest entries of each list of the demo user, so that they show on its first page.
+ */
+export function seedBlacklist(
+  store: Store,
+  demoUid: number,
+  others: readonly number[],
+  now: number,
+  random: Random,
+  featured: readonly number[],
+): void {
+  const blocked = [...featured, ...random.shuffle(others).slice(0, 28 - featured.length)];
   moments(now, blocked.length, random).forEach((time, i) => {
     store.blacklist.insert({ uid: demoUid, black_uid: blocked[i]!, create_time: time });
   });
@@ -27,11 +37,20 @@ export function seedBlacklist(store: Store, demoUid: number, others: readonly nu
 }
 
 /** Calls the demo user made and received, with every status and a spread of lengths. */
-export function seedCalls(store: Store, demoUid: number, others: readonly number[], now: number, random: Random): void {
+export function seedCalls(
+  store: Store,
+  demoUid: number,
+  others: readonly number[],
+  now: number,
+  random: Random,
+  featured: readonly number[],
+): void {
   for (const made of [true, false]) {
     let connected = 0;
     moments(now, 50, random).forEach((applyTime, i) => {
-      const partner = random.pick(others);
+      // Drawn for every row, so that the featured users leave the rest of the data as it was.
+      const drawn = random.pick(others);
+      const partner = featured[i] ?? drawn;
       const status = callStatuses[i % callStatuses.length]!;
       const unitCall = 20 + (partner % 5) * 10;
       const took = status === 4;
@@ -55,12 +74,20 @@ export function seedCalls(store: Store, demoUid: number, others: readonly number
 }
 
 /** Gifts in both directions: each direction holds every gift under every gift type (1 to 4). */
-export function seedGifts(store: Store, demoUid: number, others: readonly number[], now: number, random: Random): void {
+export function seedGifts(
+  store: Store,
+  demoUid: number,
+  others: readonly number[],
+  now: number,
+  random: Random,
+  featured: readonly number[],
+): void {
   const kinds = giftPrices.flatMap((price, g) => [1, 2, 3, 4].map((giftType) => ({ id: 5001 + g, price, giftType })));
   for (const sent of [true, false]) {
     const times = moments(now, kinds.length, random);
     random.shuffle(kinds).forEach((kind, i) => {
-      const partner = random.pick(others);
+      const drawn = random.pick(others);
+      const partner = featured[i] ?? drawn;
       const count = random.pick(giftCounts);
       store.gifts.insert({
         // Types 2 to 4 write the identifier behind one leading digit.

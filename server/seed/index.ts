@@ -1,6 +1,7 @@
 import type { Store } from '../db/store.ts';
 import { installAvatars } from './avatars.ts';
 import { seedBlacklist, seedCalls, seedGifts, seedPayments } from './history.ts';
+import { seedMarkupUsers } from './markup.ts';
 import { Random } from './random.ts';
 import { demoUid, seedUsers } from './users.ts';
 
@@ -18,9 +19,10 @@ export function seedIfNew(store: Store, dataDir: string, now: number): void {
     if (store.meta.get('seededAt') !== undefined) return;
     const random = new Random(seedNumber);
     const others = seedUsers(store, now, random, avatars);
-    seedBlacklist(store, demoUid, others, now, random);
-    seedCalls(store, demoUid, others, now, random);
-    seedGifts(store, demoUid, others, now, random);
+    const markup = seedMarkupUsers(store, now, avatars);
+    seedBlacklist(store, demoUid, others, now, random, markup);
+    seedCalls(store, demoUid, others, now, random, markup);
+    seedGifts(store, demoUid, others, now, random, markup);
     seedPayments(store, demoUid, now, random);
     store.meta.set('seededAt', String(now));
   }).immediate();

@@ -7,26 +7,35 @@ import { isAppException } from './app_execeptions';
 const OMITTED = '***';
 const TOKEN_KEYS: ReadonlySet<string> = new Set(['token', 'refreshToken']);
 
-/** Last hook: logs each request, answer and error, and passes it on unchanged. */
+/**
+ * Last hook: logs each request, answer and error, and passes it on unchanged. With debug mode
+ * off no line is built at all: writing a body out as JSON costs as much as the request itself.
+ */
 export class LogInterceptor implements Interceptor {
   onRequest(options: RequestOptions, handler: Handler<RequestOptions>): void {
-    Log.v(`请求之前:${options.uri}`);
-    Log.v(`请求之前:${headersText(options.headers)}`);
-    Log.v(`请求之前:${bodyText(options.data)}`);
+    if (Log.enabled) {
+      Log.v(`请求之前:${options.uri}`);
+      Log.v(`请求之前:${headersText(options.headers)}`);
+      Log.v(`请求之前:${bodyText(options.data)}`);
+    }
     handler.next(options);
   }
 
   onResponse(response: HttpResponse, handler: Handler<HttpResponse>): void {
-    Log.v(`响应之前Http status code : ${response.statusCode}`);
-    Log.v(`响应之前:${bodyText(response.data)}`);
+    if (Log.enabled) {
+      Log.v(`响应之前Http status code : ${response.statusCode}`);
+      Log.v(`响应之前:${bodyText(response.data)}`);
+    }
     handler.next(response);
   }
 
   onError(error: HttpClientError, handler: Handler<HttpClientError>): void {
-    Log.v('错误之前');
-    Log.v(`type = ${error.kind}`);
-    // By now the first hook has put the AppException into the cause.
-    Log.v(`message = ${isAppException(error.cause) ? error.cause.toString() : error.message}`);
+    if (Log.enabled) {
+      Log.v('错误之前');
+      Log.v(`type = ${error.kind}`);
+      // By now the first hook has put the AppException into the cause.
+      Log.v(`message = ${isAppException(error.cause) ? error.cause.toString() : error.message}`);
+    }
     handler.next(error);
   }
 }

@@ -22,25 +22,49 @@ export interface Entry {
 
 /** A record's table, made ready for decoding once per record class. */
 export interface Plan {
-  readonly entries: readonly Entry[];
-  readonly byKey: ReadonlyMap<string, Entry>;
-  readonly defaulted: readonly Entry[];
+  readonly entries: readonly Slot[];
+  readonly byKey: ReadonlyMap<string, Slot>;
+  readonly defaulted: readonly Slot[];
+  /** Whether records are made from one copy of the object rather than one store per field. */
+  readonly large: boolean;
   /** Every key at its empty value or default, in table order. */
   readonly blank: Readonly<Record<string, unknown>>;
   /** Copies the raw object of a large record. */
   readonly copy: (source: object) => Record<string, unknown>;
+  /** The key order met last, with what the table says about each key. */
+  layout: Layout;
+}
+
+/** An entry with what decoding its nested records takes, looked up once. */
+interface Slot extends Entry {
+  readonly into: Target | undefined;
+}
+
+/** A record class's plan and prototype. */
+interface Target {
+  readonly plan: Plan;
+  readonly proto: object;
+}
+
+/** The own keys of an answer object in order, with what the table says about each. */
+interface Layout {
+  readonly keys: readonly string[];
+  /** Per key: its entry, or undefined for a key the table does not know. */
+  readonly slots: readonly (Slot | undefined)[];
+  /** Per key: its kind as a small integer (see `kindOf`). */
+  readonly kinds: readonly number[];
 }
 
 /** A record class, as the decoder sees it. */
 export type Decodable = (abstract new (...args: never[]) => object) & { readonly [PLAN]: Plan };
 
-// V8 keeps an object that grows one property at a time fast only up to about 16 properties.
-// Records with more fields are made from one bulk copy instead, which is also much cheaper
-// than a store per field.
-const FEW_FIELDS = 16;
+// Larger records are made from one copy and a prototype change: an object grown one store at a
+// time turns slow beyond about a dozen properties, and from about eight fields on the copy is
+// the cheaper of the two in Node (in Chromium the prototype change costs more; see the bench).
+const FEW_FIELDS = 8;
 
-// A spread is fast while its site has met at most four object shapes; the large records bring
-// more (about 1.6 × instead of 1.35 × JSON.parse on a page), so each gets a site of its own.
+// A spread is fast while its site has met at most four object shapes; a page brings more (about
+// 1.6 × instead of 1.35 × JSON.parse), so the large records take turns among several sites.
 const COPIERS: readonly ((source: object) => Record<string, unknown>)[] = [
   (source) => ({ ...source }),
   (source) => ({ ...source }),
@@ -54,20 +78,29 @@ const COPIERS: readonly ((source: object) => Record<string, unknown>)[] = [
 let largeRecords = 0;
 
 export function makePlan(entries: readonly Entry[]): Plan {
+  // Nested record classes are complete by now: a table can only name classes defined before it.
+  const slots: Slot[] = entries.map((entry) => ({ ...entry, into: entry.item && targetOf(entry.item) }));
+  const large = entries.length > FEW_FIELDS;
   return {
-    copy: COPIERS[entries.length > FEW_FIELDS ? largeRecords++ % COPIERS.length : 0]!,
-    entries,
-    byKey: new Map(entries.map((entry) => [entry.key, entry])),
-    defaulted: entries.filter((entry) => entry.fallback !== undefined),
+    entries: slots,
+    byKey: new Map(slots.map((slot) => [slot.key, slot])),
+    defaulted: slots.filter((slot) => slot.fallback !== undefined),
+    large,
+    copy: COPIERS[large ? largeRecords++ % COPIERS.length : 0]!,
     // Built in one call so that it is a fast object: copies of it are cheap.
     blank: Object.fromEntries(entries.map(({ key, fallback }) => [key, fallback])),
+    layout: { keys: [], slots: [], kinds: [] },
   };
+}
+
+function targetOf(type: Decodable): Target {
+  return { plan: type[PLAN], proto: type.prototype as object };
 }
 
 /** Decodes `json` as a `type` record; throws `RecordDecodeError`, and nothing else, for any input. */
 export function decodeAnswer(type: Decodable, json: unknown): object {
   try {
-    return decodeRecord(type, json);
+    return decodeRecord(targetOf(type), json);
   } catch (error) {
     if (error instanceof Mismatch) throw new RecordDecodeError(formatPath(error.path), error.expected, error.found);
     // Only input that is not plain parsed JSON gets here: a getter or proxy that throws.
@@ -96,66 +129,127 @@ function within(error: unknown, segment: string | number): unknown {
   return error;
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function decodeRecord(type: Decodable, json: unknown): object {
+function decodeRecord({ plan, proto }: Target, json: unknown): object {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw mismatch('an object', json);
-  const plan = type[PLAN];
   const source = json as Record<string, unknown>;
-  const target =
-    plan.entries.length > FEW_FIELDS ? copyRecord(type, plan, source) : buildRecord(type, plan, source);
-  for (const { key, fallback } of plan.defaulted) if (target[key] === undefined) target[key] = fallback;
-  return target;
+  const record = plan.large ? copyRecord(plan, proto, source) : buildRecord(plan, proto, source);
+  for (const { key, fallback } of plan.defaulted) if (record[key] === undefined) record[key] = fallback;
+  return record;
 }
 
-/** A record built field by field while its own keys are read, in one pass. */
-function buildRecord(type: Decodable, plan: Plan, source: Record<string, unknown>): Record<string, unknown> {
-  const target = Object.create(type.prototype) as Record<string, unknown>;
-  for (const key in source) {
-    const entry = plan.byKey.get(key);
-    if (entry === undefined || !hasOwn.call(source, key)) continue;
-    target[key] = value(entry, source[key]);
+// Field kinds as small integers: a well-typed scalar is settled on its kind alone.
+const UNKNOWN = 0;
+const TEXT = 1;
+const INTEGER = 2;
+const BOOL = 3;
+const NESTED = 4;
+
+function kindOf(slot: Slot | undefined): number {
+  switch (slot?.kind) {
+    case undefined:
+      return UNKNOWN;
+    case 'text':
+      return TEXT;
+    case 'integer':
+      return INTEGER;
+    case 'bool':
+      return BOOL;
+    default:
+      return NESTED;
   }
-  return target;
+}
+
+function isScalarOfKind(kind: number | undefined, field: unknown): boolean {
+  return kind === TEXT
+    ? typeof field === 'string'
+    : kind === INTEGER
+      ? Number.isSafeInteger(field)
+      : kind === BOOL && typeof field === 'boolean';
 }
 
 /**
- * A record made from one copy of the object: checked on the copy (so each value is read once),
- * then given the record's prototype when it holds table keys only; otherwise its table keys are
- * taken over into a blank record. Symbol keys, which parsed JSON cannot have, are not looked at.
+ * Answers of one kind repeat their key order, so each own key is first compared with the key at
+ * its place in the order met last, which is much cheaper than a table look-up; a record whose
+ * order differs is read with look-ups and teaches its order for the next one.
  */
-function copyRecord(type: Decodable, plan: Plan, source: Record<string, unknown>): Record<string, unknown> {
+function learnLayout(plan: Plan, keys: readonly string[]): void {
+  const slots = keys.map((key) => plan.byKey.get(key));
+  plan.layout = { keys, slots, kinds: slots.map(kindOf) };
+}
+
+/** A small record, built while its own keys are read, in one pass. */
+function buildRecord(plan: Plan, proto: object, source: Record<string, unknown>): Record<string, unknown> {
+  const record = Object.create(proto) as Record<string, unknown>;
+  const { keys: known, slots: knownSlots, kinds: knownKinds } = plan.layout;
+  let at = 0;
+  let stale = false;
+  for (const key in source) {
+    // Written out in full so that V8 sees an own-key check inside for-in and drops it.
+    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
+    let kind = knownKinds[at];
+    if (stale || known[at] !== key) {
+      stale = true;
+      kind = kindOf(plan.byKey.get(key));
+    }
+    at++;
+    if (kind === UNKNOWN) continue;
+    const field = source[key];
+    if (isScalarOfKind(kind, field)) record[key] = field;
+    else record[key] = value((stale ? plan.byKey.get(key) : knownSlots[at - 1])!, field);
+  }
+  if (stale || at !== known.length) learnLayout(plan, Object.keys(source));
+  return record;
+}
+
+/**
+ * A large record made from one copy of the object: checked on the copy (so each value is read
+ * once), then given the record's prototype when it holds table keys only; otherwise its table
+ * keys are taken over into a blank record. Symbol keys, which parsed JSON cannot have, are not
+ * looked at.
+ */
+function copyRecord(plan: Plan, proto: object, source: Record<string, unknown>): Record<string, unknown> {
   const copy = plan.copy(source);
+  const { keys: known, slots: knownSlots, kinds: knownKinds } = plan.layout;
+  let at = 0;
+  let stale = false;
   let onlyTableKeys = true;
-  let nested: Entry[] | undefined;
+  let nested: Slot[] | undefined;
   for (const key in copy) {
-    const entry = plan.byKey.get(key);
-    if (entry === undefined || !hasOwn.call(copy, key)) {
+    if (!Object.prototype.hasOwnProperty.call(copy, key)) continue;
+    let kind = knownKinds[at];
+    if (stale || known[at] !== key) {
+      stale = true;
+      kind = kindOf(plan.byKey.get(key));
+    }
+    at++;
+    const field = copy[key];
+    if (isScalarOfKind(kind, field)) continue;
+    if (kind === UNKNOWN) {
       onlyTableKeys = false;
       continue;
     }
-    const field = copy[key];
-    if (field === null || entry.item !== undefined) (nested ??= []).push(entry);
-    else checkScalar(entry, field);
+    const slot = (stale ? plan.byKey.get(key) : knownSlots[at - 1])!;
+    if (field === null || slot.into !== undefined) (nested ??= []).push(slot);
+    else checkScalar(slot, field);
   }
-  const base = onlyTableKeys ? copy : { ...plan.blank };
-  const target = Object.setPrototypeOf(base, type.prototype) as Record<string, unknown>;
-  if (!onlyTableKeys) for (const { key } of plan.entries) if (hasOwn.call(copy, key)) target[key] = copy[key];
-  if (nested !== undefined) for (const entry of nested) target[entry.key] = value(entry, copy[entry.key]);
-  return target;
+  if (stale || at !== known.length) learnLayout(plan, Object.keys(copy));
+  const record = Object.setPrototypeOf(onlyTableKeys ? copy : { ...plan.blank }, proto) as Record<string, unknown>;
+  if (!onlyTableKeys) for (const { key } of plan.entries) if (Object.hasOwn(copy, key)) record[key] = copy[key];
+  if (nested !== undefined) for (const slot of nested) record[slot.key] = value(slot, copy[slot.key]);
+  return record;
 }
 
 /** The record's value for a present key. */
-function value(entry: Entry, field: unknown): unknown {
-  if (field === null) return entry.fallback;
-  if (entry.item === undefined) {
-    checkScalar(entry, field);
+function value(slot: Slot, field: unknown): unknown {
+  if (field === null) return slot.fallback;
+  if (slot.into === undefined) {
+    checkScalar(slot, field);
     return field;
   }
   try {
-    return entry.kind === 'list' ? decodeList(entry.item, field) : decodeRecord(entry.item, field);
+    return slot.kind === 'list' ? decodeList(slot.into, field) : decodeRecord(slot.into, field);
   } catch (error) {
-    throw within(error, entry.key);
+    throw within(error, slot.key);
   }
 }
 
@@ -173,12 +267,12 @@ function checkScalar({ kind, key }: Entry, field: unknown): void {
   }
 }
 
-function decodeList(type: Decodable, json: unknown): object[] {
+function decodeList(target: Target, json: unknown): object[] {
   if (!Array.isArray(json)) throw mismatch('an array', json);
   const rows: object[] = [];
   for (let i = 0; i < json.length; i++) {
     try {
-      rows.push(decodeRecord(type, json[i]));
+      rows.push(decodeRecord(target, json[i]));
     } catch (error) {
       throw within(error, i);
     }

@@ -80,7 +80,8 @@ export class HttpClient {
       const onRequest = hook.onRequest;
       if (!onRequest) continue;
       const current = request;
-      const decision = await decide<RequestOptions>(current, (handler) => onRequest.call(hook, current, handler));
+      const decided = decide<RequestOptions>(current, (handler) => onRequest.call(hook, current, handler));
+      const decision = decided instanceof Promise ? await decided : decided;
       if (decision.type === 'resolve') return { ok: true, response: decision.response };
       if (decision.type === 'reject') return this.runErrorHooks(decision.error);
       request = decision.value;
@@ -97,7 +98,8 @@ export class HttpClient {
       const onResponse = hook.onResponse;
       if (!onResponse) continue;
       const current = response;
-      const decision = await decide<HttpResponse>(request, (handler) => onResponse.call(hook, current, handler));
+      const decided = decide<HttpResponse>(request, (handler) => onResponse.call(hook, current, handler));
+      const decision = decided instanceof Promise ? await decided : decided;
       if (decision.type === 'resolve') return { ok: true, response: decision.response };
       if (decision.type === 'reject') return this.runErrorHooks(decision.error);
       response = decision.value;
@@ -111,9 +113,8 @@ export class HttpClient {
       const onError = hook.onError;
       if (!onError) continue;
       const current = error;
-      const decision = await decide<HttpClientError>(current.requestOptions, (handler) =>
-        onError.call(hook, current, handler),
-      );
+      const decided = decide<HttpClientError>(current.requestOptions, (handler) => onError.call(hook, current, handler));
+      const decision = decided instanceof Promise ? await decided : decided;
       if (decision.type === 'resolve') return { ok: true, response: decision.response };
       if (decision.type === 'reject') return { ok: false, error: decision.error };
       error = decision.value;
@@ -122,11 +123,15 @@ export class HttpClient {
   }
 }
 
-/** Runs one hook and gives its single decision; a hook that throws or decides nothing fails the request. */
-async function decide<T>(
+/**
+ * Runs one hook and gives its single decision; a hook that throws or decides nothing fails the
+ * request. A hook that returns no promise is decided at once, without waiting a turn: most hooks
+ * are synchronous, and a wait per hook would cost more than all of them.
+ */
+function decide<T>(
   options: RequestOptions,
   run: (handler: Handler<T>) => void | Promise<void>,
-): Promise<Decision<T>> {
+): Decision<T> | Promise<Decision<T>> {
   let decision: Decision<T> | undefined;
   let open = true;
   const settle = (value: Decision<T>) => {
@@ -139,26 +144,39 @@ async function decide<T>(
     resolve: (response) => settle({ type: 'resolve', response }),
     reject: (error) => settle({ type: 'reject', error }),
   };
-  try {
-    await run(handler);
-  } catch (error) {
-    return { type: 'reject', error: asClientError(error, options, 'a hook failed') };
-  } finally {
+  const failed = (error: unknown): Decision<T> => ({ type: 'reject', error: asClientError(error, options, 'a hook failed') });
+  const decided = (): Decision<T> => {
     open = false;
+    return (
+      decision ?? {
+        type: 'reject',
+        error: new HttpClientError('other', options, 'a hook returned without passing on, answering or failing'),
+      }
+    );
+  };
+  let returned: void | Promise<void>;
+  try {
+    returned = run(handler);
+  } catch (error) {
+    open = false;
+    return failed(error);
   }
-  return (
-    decision ?? {
-      type: 'reject',
-      error: new HttpClientError('other', options, 'a hook returned without passing on, answering or failing'),
-    }
-  );
+  if (!isThenable(returned)) return decided();
+  return Promise.resolve(returned).then(decided, (error: unknown) => {
+    open = false;
+    return failed(error);
+  });
+}
+
+function isThenable(value: unknown): value is PromiseLike<void> {
+  return typeof (value as { then?: unknown } | undefined)?.then === 'function';
 }
 
 async function send(options: RequestOptions): Promise<HttpResponse> {
   const token = options.cancelToken;
   if (token?.isCancelled) throw cancelled(options, token);
   const controller = new AbortController();
-  const request = buildRequest(options, controller.signal);
+  const { url, init } = buildRequest(options, controller.signal);
   let abortCause: AbortCause | undefined;
   const abort = (why: AbortCause) => {
     abortCause ??= why;
@@ -169,7 +187,7 @@ async function send(options: RequestOptions): Promise<HttpResponse> {
   try {
     let answer: Response;
     try {
-      answer = await fetch(request);
+      answer = await fetch(url, init);
     } catch (error) {
       throw transportFailure(options, abortCause, error);
     }
@@ -181,11 +199,16 @@ async function send(options: RequestOptions): Promise<HttpResponse> {
     } catch (error) {
       throw transportFailure(options, abortCause, error);
     }
+    let headers: Record<string, string> | undefined;
     const response: HttpResponse = {
       data: decode(text, answer.headers.get('content-type')),
       statusCode: answer.status,
       statusMessage: answer.statusText,
-      headers: Object.fromEntries(answer.headers),
+      // Copied when first read: few answers have their headers looked at, and copying them
+      // costs more than the rest of handling the answer.
+      get headers() {
+        return (headers ??= Object.fromEntries(answer.headers));
+      },
       requestOptions: options,
     };
     if (answer.status < 200 || answer.status > 299) {
@@ -200,12 +223,23 @@ async function send(options: RequestOptions): Promise<HttpResponse> {
   }
 }
 
+/** What fetch is given: the address and its init. */
+interface FetchArguments {
+  url: URL;
+  init: RequestInit;
+}
+
+// Methods fetch refuses, besides names that are not HTTP tokens.
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const FORBIDDEN_METHODS: ReadonlySet<string> = new Set(['CONNECT', 'TRACE', 'TRACK']);
+
 /**
- * The request as fetch will send it. Whatever fetch would refuse (no base URL yet, a header
- * value it cannot send, a body that is not JSON) fails here, so that a TypeError from fetch
- * itself always means the network.
+ * The request as fetch will send it. Whatever fetch would refuse (no base URL yet, a method or
+ * header value it cannot send, a body that is not JSON) fails here, so that a TypeError from
+ * fetch itself always means the network. No Request object is made: fetch makes its own from
+ * the address and init, and a second one would double the cost of every request.
  */
-function buildRequest(options: RequestOptions, signal: AbortSignal): Request {
+function buildRequest(options: RequestOptions, signal: AbortSignal): FetchArguments {
   let url: URL | undefined;
   try {
     url = new URL(options.uri);
@@ -215,9 +249,13 @@ function buildRequest(options: RequestOptions, signal: AbortSignal): Request {
   if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
     throw new HttpClientError('other', options, `not an http(s) address: "${options.uri}"`);
   }
+  if (!TOKEN.test(options.method) || FORBIDDEN_METHODS.has(options.method)) {
+    throw new HttpClientError('other', options, `the request cannot be sent: the method "${options.method}" is not allowed`);
+  }
   try {
     const body = options.data === undefined ? undefined : JSON.stringify(options.data);
-    return new Request(url, { method: options.method, headers: options.headers, body, signal });
+    // Headers checks every name and value as fetch will.
+    return { url, init: { method: options.method, headers: new Headers(options.headers), body, signal } };
   } catch (error) {
     throw new HttpClientError('other', options, `the request cannot be sent: ${messageOf(error)}`, { cause: error });
   }

@@ -1,0 +1,77 @@
+import type { BenchRow, MeasureOptions } from '../types';
+import { judge } from './judge';
+import { scrollUntil } from './listPage';
+import { CPU_SLOWDOWN, heapAfterGc, visit, type Bench } from './session';
+import { median } from './stats';
+import { PAGE_ROWS } from './stubApi';
+
+const FULL = 1000;
+const MIB = 1024 * 1024;
+
+interface ListSample {
+  appendMs: number;
+  longestTask: number;
+  /** Heap after 1,000 rows less heap after the first page, after a collection each. */
+  rowsHeap: number;
+  totalHeap: number;
+}
+
+const VARIANTS = [
+  { name: 'ours', path: '/module/', route: 'payRecord', selector: '.pay-record__row' },
+  { name: 'vanilla', path: '/bench-list/', selector: '.row' },
+] as const;
+type VariantName = (typeof VARIANTS)[number]['name'];
+
+async function sample(bench: Bench, variant: (typeof VARIANTS)[number]): Promise<ListSample> {
+  const route = 'route' in variant ? variant.route : undefined;
+  return visit(bench, variant.path, route === undefined ? {} : { route }, async (page, cdp) => {
+    const selector = variant.selector;
+    await page.waitForFunction((s) => document.querySelectorAll(s).length >= 20, selector, { timeout: 30_000 });
+    // Filling is not measured: full speed, then the slowdown again for the measured page.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const firstPage = await heapAfterGc(cdp);
+    await page.evaluate(scrollUntil, { selector, target: FULL, probe: false });
+    const full = await heapAfterGc(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const appended = await page.evaluate(scrollUntil, { selector, target: FULL + PAGE_ROWS, probe: true });
+    return { appendMs: appended.ms, longestTask: appended.longestTask, rowsHeap: full - firstPage, totalHeap: full };
+  });
+}
+
+/** Row 6: appending one page of 20 rows to the payment history holding 1,000 rows. */
+export async function measureList(bench: Bench, options: MeasureOptions): Promise<BenchRow[]> {
+  const samples: Record<VariantName, ListSample[]> = { ours: [], vanilla: [] };
+  for (let run = 0; run < options.runs; run++) {
+    for (const variant of VARIANTS) samples[variant.name].push(await sample(bench, variant));
+  }
+  const med = (name: VariantName, pick: (s: ListSample) => number) => median(samples[name].map(pick));
+  return [
+    judge(options, {
+      metric: '6 append 20 rows: longest task',
+      ours: med('ours', (s) => s.longestTask),
+      baseline: med('vanilla', (s) => s.longestTask),
+      limit: 16,
+      absolute: true,
+      budget: '≤ 16 ms',
+      unit: 'ms',
+      note: 'longest gap between back-to-back tasks from the scroll to the painted rows (payRecord screen, stubbed API)',
+    }),
+    judge(options, {
+      metric: '6 append 20 rows: time',
+      ours: med('ours', (s) => s.appendMs),
+      baseline: med('vanilla', (s) => s.appendMs),
+      limit: 1.5,
+      budget: '≤ 1.5 × vanilla list',
+      unit: 'ms',
+    }),
+    judge(options, {
+      metric: '6 heap of 1,000 rows',
+      ours: med('ours', (s) => s.rowsHeap) / MIB,
+      baseline: med('vanilla', (s) => s.rowsHeap) / MIB,
+      limit: 2.5,
+      budget: '≤ 2.5 × vanilla list',
+      unit: 'MiB',
+      note: `heap after 1,000 rows less heap after the first page; whole heap ${(med('ours', (s) => s.totalHeap) / MIB).toFixed(2)} MiB vs ${(med('vanilla', (s) => s.totalHeap) / MIB).toFixed(2)} MiB`,
+    }),
+  ];
+}

@@ -1,0 +1,155 @@
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { BenchRow, MeasureOptions } from '../types';
+import { judge } from './judge';
+import { firstContentfulPaint, firstShown, visit, type Bench } from './session';
+import { median } from './stats';
+
+const KIB = 1024;
+const AFTER_PAINT_MS = 1000;
+
+interface LoadSample {
+  jsGzip: number;
+  cssGzip: number;
+  /** Navigation start to first contentful paint. */
+  fcp: number;
+  /** Module only: the stand-in host's open request to that paint. */
+  routeToPaint: number | null;
+  longestTask: number;
+  files: Sizes['files'];
+}
+
+const VARIANTS = [
+  { name: 'ours', path: '/module/', route: 'login' },
+  { name: 'vue', path: '/bench-vue/' },
+  { name: 'empty', path: '/bench-empty/' },
+] as const;
+type VariantName = (typeof VARIANTS)[number]['name'];
+
+interface Sizes {
+  js: number;
+  css: number;
+  files: Array<{ name: string; gzip: number }>;
+}
+
+/** The largest files of a sample, for the note. */
+function largest(files: Sizes['files'], suffix: string): string {
+  const top = files
+    .filter((file) => file.name.endsWith(suffix))
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, 3);
+  return `largest: ${top.map((file) => `${file.name} ${(file.gzip / KIB).toFixed(1)} KiB`).join(', ')}`;
+}
+
+/** Gzip sizes of the scripts and style sheets that had finished loading by `until` (page time). */
+async function loadedSizes(page: Page, bodies: Map<string, Promise<Buffer>>, until: number): Promise<Sizes> {
+  const loaded = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= end)
+        .map((entry) => entry.name),
+    until,
+  );
+  const sizes: Sizes = { js: 0, css: 0, files: [] };
+  for (const url of new Set(loaded)) {
+    const body = bodies.get(url);
+    if (!body) continue;
+    const gzip = gzipSync(await body, { level: 9 }).length;
+    const path = new URL(url).pathname;
+    if (path.endsWith('.css')) sizes.css += gzip;
+    else sizes.js += gzip;
+    sizes.files.push({ name: path.slice(path.lastIndexOf('/') + 1), gzip });
+  }
+  return sizes;
+}
+
+async function sample(bench: Bench, variant: (typeof VARIANTS)[number]): Promise<LoadSample> {
+  const bodies = new Map<string, Promise<Buffer>>();
+  const route = 'route' in variant ? variant.route : undefined;
+  return visit(
+    bench,
+    variant.path,
+    {
+      ...(route === undefined ? {} : { route }),
+      beforeLoad: (page) =>
+        page.on('response', (response) => {
+          const type = response.request().resourceType();
+          if (type === 'script' || type === 'stylesheet') bodies.set(response.url(), response.body());
+        }),
+    },
+    async (page) => {
+      const fcp = await firstContentfulPaint(page);
+      const shown = route === undefined ? null : await firstShown(page);
+      const shownAt = shown?.at ?? fcp;
+      await page.waitForFunction((end) => performance.now() >= end, Math.max(fcp, shownAt) + AFTER_PAINT_MS, { polling: 100 });
+      const sizes = await loadedSizes(page, bodies, shownAt);
+      const tasks = await page.evaluate(() => (window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> }).benchLongTasks);
+      const longestTask = Math.max(0, ...tasks.filter((task) => task.start <= fcp + AFTER_PAINT_MS).map((task) => task.duration));
+      return {
+        jsGzip: sizes.js,
+        cssGzip: sizes.css,
+        fcp,
+        routeToPaint: shown === null ? null : fcp - (shown.at - shown.ms),
+        longestTask,
+        files: sizes.files,
+      };
+    },
+  );
+}
+
+/** Rows 1, 2, 4 and 5: what the login screen costs to load and paint, against the baselines. */
+export async function measureLoad(bench: Bench, options: MeasureOptions): Promise<BenchRow[]> {
+  const samples: Record<VariantName, LoadSample[]> = { ours: [], vue: [], empty: [] };
+  for (let run = 0; run < options.runs; run++) {
+    for (const variant of VARIANTS) samples[variant.name].push(await sample(bench, variant));
+  }
+  const med = (name: VariantName, pick: (s: LoadSample) => number) => median(samples[name].map(pick));
+  const worstTask = Math.max(...samples.ours.map((s) => s.longestTask));
+  const routeToPaint = median(samples.ours.map((s) => s.routeToPaint ?? Number.NaN));
+  const files = samples.ours[0]?.files ?? [];
+  return [
+    judge(options, {
+      metric: '1 JS gzip to show login',
+      ours: med('ours', (s) => s.jsGzip) / KIB,
+      baseline: med('vue', (s) => s.jsGzip) / KIB,
+      limit: 1.5,
+      budget: '≤ 1.5 × vue',
+      unit: 'KiB',
+      note: largest(files, '.js'),
+    }),
+    judge(options, {
+      metric: '2 CSS gzip for login',
+      ours: med('ours', (s) => s.cssGzip) / KIB,
+      limit: 12,
+      budget: '≤ 12 KiB',
+      unit: 'KiB',
+      note: largest(files, '.css'),
+    }),
+    judge(options, {
+      metric: '4 FCP login vs vue',
+      ours: med('ours', (s) => s.fcp),
+      baseline: med('vue', (s) => s.fcp),
+      limit: 1.5,
+      budget: '≤ 1.5 × vue',
+      unit: 'ms',
+      note: `navigation start to first paint; of it, route opened to paint ${routeToPaint.toFixed(0)} ms`,
+    }),
+    judge(options, {
+      metric: '4 FCP login vs empty',
+      ours: med('ours', (s) => s.fcp),
+      baseline: med('empty', (s) => s.fcp),
+      limit: 2.5,
+      budget: '≤ 2.5 × empty',
+      unit: 'ms',
+    }),
+    judge(options, {
+      metric: '5 longest task to FCP+1s',
+      ours: med('ours', (s) => s.longestTask),
+      limit: 50,
+      budget: '≤ 50 ms',
+      unit: 'ms',
+      note: `median of each run's longest task (0 = none over 50 ms); worst run ${worstTask.toFixed(0)} ms`,
+    }),
+  ];
+}

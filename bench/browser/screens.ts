@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import type { BenchRow, MeasureOptions } from '../types';
+import { judge } from './judge';
+import { firstShown, visit, type Bench } from './session';
+import { median } from './stats';
+
+const TAPS = ['获取验证码', 'search key', 'tab switch', '移除'] as const;
+type Tap = (typeof TAPS)[number];
+const SCREENS = ['search', 'giftRecord', 'blackList'] as const;
+type Screen = (typeof SCREENS)[number];
+
+interface ScreenSample {
+  taps: Record<Tap, number>;
+  cold: Record<Screen, number>;
+  warm: Record<Screen, number>;
+}
+
+type BenchWindow = Window & { benchArm: string; benchInputs: number[]; benchHost: { open(route: string): Promise<number> } };
+
+const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).last();
+
+const open = (page: Page, route: string) => page.evaluate((name) => (window as unknown as BenchWindow).benchHost.open(name), route);
+
+/** Milliseconds from the input event `act` causes to the next paint. */
+async function toNextPaint(page: Page, type: 'click' | 'keydown', act: () => Promise<void>): Promise<number> {
+  const before = await page.evaluate((armed) => {
+    const win = window as unknown as BenchWindow;
+    win.benchArm = armed;
+    return win.benchInputs.length;
+  }, type);
+  await act();
+  const handle = await page.waitForFunction((n) => (window as unknown as BenchWindow).benchInputs[n], before, { timeout: 10_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+async function sample(bench: Bench): Promise<ScreenSample> {
+  return visit(bench, '/module/', { route: 'login' }, async (page) => {
+    await firstShown(page);
+    await shown(page, 'input[placeholder="请输入手机号"]').pressSequentially('13800138000');
+    const captcha = await toNextPaint(page, 'click', () => shown(page, 'text=获取验证码').click());
+
+    const cold = {} as Record<Screen, number>;
+    cold.search = await open(page, 'search');
+    const field = shown(page, 'input[aria-label="搜索"]');
+    await field.fill('1001');
+    const searchKey = await toNextPaint(page, 'keydown', () => field.press('Enter'));
+
+    cold.giftRecord = await open(page, 'giftRecord');
+    const tab = await toNextPaint(page, 'click', () => shown(page, '[role="tab"]:nth-child(2)').click());
+
+    cold.blackList = await open(page, 'blackList');
+    const remove = shown(page, 'button:has-text("移除")');
+    await remove.waitFor({ timeout: 10_000 });
+    const removal = await toNextPaint(page, 'click', () => page.locator('button:has-text("移除")').filter({ visible: true }).first().click());
+
+    const warm = {} as Record<Screen, number>;
+    for (const screen of SCREENS) warm[screen] = await open(page, screen);
+    return { taps: { 获取验证码: captcha, 'search key': searchKey, 'tab switch': tab, 移除: removal }, cold, warm };
+  });
+}
+
+/** Rows 9 and 10: tap to next paint on four controls, and a screen's first opening against a reopening. */
+export async function measureScreens(bench: Bench, options: MeasureOptions): Promise<BenchRow[]> {
+  const samples: ScreenSample[] = [];
+  for (let run = 0; run < options.runs; run++) samples.push(await sample(bench));
+  const taps = TAPS.map((tap) =>
+    judge(options, {
+      metric: `9 tap to next paint: ${tap}`,
+      ours: median(samples.map((s) => s.taps[tap])),
+      limit: 100,
+      budget: '≤ 100 ms',
+      unit: 'ms',
+    }),
+  );
+  const screens = SCREENS.map((screen) =>
+    judge(options, {
+      metric: `10 open ${screen}: first vs again`,
+      ours: median(samples.map((s) => s.cold[screen])),
+      baseline: median(samples.map((s) => s.warm[screen])),
+      limit: 2,
+      budget: '≤ 2 × reopening',
+      unit: 'ms',
+      note: 'open request to the module\'s answer (screen shown); baseline = the same screen opened again, chunk loaded',
+    }),
+  );
+  return [...taps, ...screens];
+}
