@@ -1,5 +1,6 @@
 /**
- * Runs every check in order (type check, lint, unit tests, the dev build, browser tests),
+ * Runs every check in order (type check, lint, unit tests, the dev build, browser tests, a
+ * smoke run of the bench),
  * streams their output and ends with one summary line per runner. Exits non-zero when any
  * of them failed, including a test runner that ran no test.
  */
