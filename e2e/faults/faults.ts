@@ -1,0 +1,256 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page, Route } from 'playwright-core';
+
+/**
+ * What the screen must end in after a fault:
+ * - failed: the request completed with an error (or without data) and the screen shows its failure state, no toast from the request layer;
+ * - refused: as failed, with the server's "msg" shown;
+ * - signedOut: the "msg" shown and the host's logout page opened;
+ * - offline: the network check stopped the request before it left, with its toast;
+ * - succeeded: the request got its answer in the end (late, or sent again by the connectivity retry) and the screen moved on.
+ */
+export type Expected = 'failed' | 'refused' | 'signedOut' | 'offline' | 'succeeded';
+
+export const REFUSAL_MSG = '故障注入：服务器拒绝';
+export const SIGNED_OUT_MSG = '故障注入：登录已失效';
+export const OFFLINE_TOAST = '请检查网络是否已连接';
+/** The body of an error status: the request layer must not judge it, so this text never shows. */
+export const ERROR_STATUS_MSG = '故障注入：错误状态的正文';
+/** How long a failed request waits for the network to come back before its failure stands. */
+export const RETRY_WAIT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/** The requests of one API path as they reached the route, and how to end a fault that holds one. */
+export interface Routed {
+  readonly count: number;
+  /** Ends whatever the fault still holds (a request it never answered). */
+  release(): Promise<void>;
+}
+
+export interface Fault {
+  readonly name: string;
+  readonly expected: Expected;
+  /** The answer is judged but cannot be decoded: the request completes without data, not with an error. */
+  readonly noData?: true;
+  /** Part of the request layer's failure line ("HttpError===: ...") that shows the fault took the path meant. */
+  readonly logged?: string;
+  /** Only the answer's record is spoiled: a feature whose answer is a text still sees an acceptance. */
+  readonly recordOnly?: true;
+  /** Requests of the path the fault lets reach the route: the connectivity retry sends a second one. */
+  readonly requests: number;
+  /** Routes `path` so that its requests meet the fault. */
+  install(page: Page, path: string): Promise<Routed>;
+  /**
+   * Called once the request has reached the route: moves the page to the fault's end (time,
+   * network). `failureLogged` resolves once the request layer has logged the request's failure.
+   */
+  settle?(page: Page, failureLogged: () => Promise<void>): Promise<void>;
+  /** Called before the feature's action: the network state the fault starts from. */
+  before?(page: Page): Promise<void>;
+}
+
+type Handler = (route: Route, index: number) => Promise<void>;
+
+async function routeWith(page: Page, path: string, handler: Handler, release: () => void = () => undefined): Promise<Routed> {
+  let count = 0;
+  const matches = (url: URL) => url.pathname === path;
+  await page.route(matches, async (route) => {
+    const index = count++;
+    await handler(route, index);
+  });
+  return {
+    get count() {
+      return count;
+    },
+    async release() {
+      release();
+      await page.unroute(matches);
+    },
+  };
+}
+
+const json = (status: number, body: string) => ({ status, contentType: 'application/json; charset=utf-8', body });
+const envelope = (success: boolean, code: string, msg: string) => JSON.stringify({ success, code, msg, data: null });
+
+/** A fulfilled answer; the status lines of the error codes come with an envelope that must stay unread. */
+function answering(name: string, expected: Expected, answer: Parameters<Route['fulfill']>[0]): Fault {
+  return {
+    name,
+    expected,
+    requests: 1,
+    install: (page, path) => routeWith(page, path, (route) => route.fulfill(answer)),
+  };
+}
+
+function aborting(code: 'connectionrefused' | 'connectionreset' | 'timedout' | 'namenotresolved'): Fault {
+  return {
+    name: `abort ${code}`,
+    expected: 'failed',
+    logged: '-1network failure',
+    requests: 1,
+    install: (page, path) => routeWith(page, path, (route) => route.abort(code)),
+    // No change of network comes, so the failure stands once the retry's wait is over; the
+    // wait starts only after the failure has gone through the first hooks.
+    async settle(page, failureLogged) {
+      await failureLogged();
+      await page.clock.fastForward(RETRY_WAIT_MS + 1_000);
+    },
+  };
+}
+
+/** Holds the request: its headers never come, and the client gives up after its connect timeout. */
+const noHeaders: Fault = {
+  name: 'no headers within 5 s',
+  expected: 'failed',
+  logged: '-1连接超时',
+  requests: 1,
+  install(page, path) {
+    const held: Route[] = [];
+    return routeWith(
+      page,
+      path,
+      async (route) => {
+        held.push(route);
+      },
+      () => {
+        // The page has given the request up already; the route may be gone with it.
+        for (const route of held.splice(0)) route.abort('timedout').catch(() => undefined);
+      },
+    );
+  },
+  settle: (page) => page.clock.fastForward(CONNECT_TIMEOUT_MS + 500),
+};
+
+/** The answer leaves after 4 s: past the receive timeout, inside the connect timeout that runs until the headers. */
+const slowHeaders: Fault = {
+  name: 'answer after 4 s',
+  expected: 'succeeded',
+  requests: 1,
+  install: (page, path) =>
+    routeWith(page, path, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4_000));
+      await route.fallback();
+    }),
+};
+
+/** A server that sends the headers and the start of a JSON body, then nothing until it is closed. */
+async function stallingServer(): Promise<{ url: string; close(): void }> {
+  const server: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.write('{"success":true,"code":"0","msg":"ok","data":');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/stalled`,
+    close() {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/**
+ * The headers come at once and the body stops part way: the receive timeout ends it. A
+ * fulfilled route hands over the whole body at once, so the request goes on (unseen by the
+ * page) to a server that stalls.
+ */
+const stalledBody: Fault = {
+  name: 'body stalls after headers',
+  expected: 'failed',
+  logged: '-1响应超时',
+  requests: 1,
+  async install(page, path) {
+    const stalling = await stallingServer();
+    return routeWith(page, path, (route) => route.continue({ url: stalling.url }), () => stalling.close());
+  },
+};
+
+/** The first leaf under `value` with its type changed: a text becomes a number, anything else a list. */
+function spoilFirstLeaf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.length === 0 ? 'not a list' : [spoilFirstLeaf(value[0]), ...value.slice(1)];
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value);
+    const [first] = entries;
+    if (first === undefined) return 'not an object';
+    return Object.fromEntries([[first[0], spoilFirstLeaf(first[1])], ...entries.slice(1)]);
+  }
+  return typeof value === 'string' ? 12345 : ['wrong'];
+}
+
+/** The server's real answer, with one field of its "data" of the wrong type. */
+const wrongTypedData: Fault = {
+  name: 'wrong-typed data field',
+  expected: 'failed',
+  noData: true,
+  recordOnly: true,
+  requests: 1,
+  install: (page, path) =>
+    routeWith(page, path, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({ response: answer, json: { ...body, data: spoilFirstLeaf(body.data) } });
+    }),
+};
+
+/** Online when the request leaves, the network drops under it, and comes back. */
+const offlineDuring: Fault = {
+  name: 'offline during, then online',
+  expected: 'succeeded',
+  requests: 2,
+  install: (page, path) =>
+    routeWith(page, path, async (route, index) => {
+      if (index > 0) {
+        await route.fallback();
+        return;
+      }
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+      // Let the retry start waiting for a change before the network returns.
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await page.context().setOffline(false);
+    }),
+};
+
+const offlineBefore: Fault = {
+  name: 'offline before, then online',
+  expected: 'offline',
+  requests: 0,
+  install: (page, path) => routeWith(page, path, (route) => route.fallback()),
+  before: (page) => page.context().setOffline(true),
+  settle: (page) => page.context().setOffline(false),
+};
+
+const STATUSES = [400, 401, 403, 404, 405, 418, 500, 502, 503, 505] as const;
+
+/** Every fault of the matrix, in the order of its columns. */
+export const FAULTS: readonly Fault[] = [
+  aborting('connectionrefused'),
+  aborting('connectionreset'),
+  aborting('timedout'),
+  aborting('namenotresolved'),
+  noHeaders,
+  stalledBody,
+  slowHeaders,
+  ...STATUSES.map((status) => ({
+    ...answering(`HTTP ${status}`, 'failed', json(status, envelope(false, String(status), ERROR_STATUS_MSG))),
+    logged: `HttpError===: ${status}`,
+  })),
+  answering('empty 200', 'failed', json(200, '')),
+  answering('204', 'failed', { status: 204, body: '' }),
+  answering('HTML error page', 'failed', {
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
+  }),
+  answering('truncated JSON', 'failed', json(200, '{"success":true,"code":"0","msg":"ok","data":{"uid":10')),
+  answering('non-object body', 'failed', json(200, '[true,"ok",{"success":true}]')),
+  { ...answering('wrong-typed envelope field', 'failed', json(200, JSON.stringify({ success: 'true', code: 0, msg: ['ok'], data: 'x' }))), noData: true },
+  wrongTypedData,
+  answering('refusal', 'refused', json(200, envelope(false, '1', REFUSAL_MSG))),
+  offlineBefore,
+  offlineDuring,
+  // Last: the host's logout page stays on the record of the page.
+  answering('refusal "104"', 'signedOut', json(200, envelope(false, '104', SIGNED_OUT_MSG))),
+];

@@ -1,0 +1,256 @@
+import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { devHost, moduleFrame, openRoute } from '../harness';
+import { storeLocal } from '../pictures';
+import { DEMO_UID } from '../signIn';
+
+const POLL = { timeout: 5_000 };
+
+/** A feature's screen with the user's input in place, ready for the action that sends its request. */
+export interface Screen {
+  /** The user's action that sends the request. */
+  act(): Promise<void>;
+  /** The module's frame, once the screen is up. */
+  frame(): Promise<Frame>;
+  /** The user's input is still there. */
+  expectKept(): Promise<void>;
+  /** The screen shows that the request did not go through. */
+  expectFailed(seen: () => Promise<string[]>): Promise<void>;
+  /** The screen moved on as after a good answer. */
+  expectSucceeded(seen: () => Promise<string[]>): Promise<void>;
+}
+
+export interface Feature {
+  readonly name: string;
+  /** The API path the feature's request goes to: the one the faults are routed on. */
+  readonly path: string;
+  /** Whether the demo user must be signed in first. */
+  readonly signIn: boolean;
+  /** The accepted answer is read as a text: a spoiled record in it changes nothing. */
+  readonly textAnswer?: true;
+  /** The screen's own toast when its request fails (the request layer shows none). */
+  readonly failureToast?: string;
+  /** The request leaves as the screen opens: the action is opening it. */
+  readonly sendsOnOpen?: true;
+  /** Loads what the screen needs from the network, before any fault is in place. */
+  warm?(page: Page): Promise<void>;
+  open(page: Page, serverUrl: string): Promise<Screen>;
+}
+
+let nextMobile = 0;
+
+const signIn: Feature = {
+  name: 'sign-in',
+  path: '/api/signin',
+  signIn: false,
+  async open(page, serverUrl) {
+    const mobile = `1390200${String(nextMobile++).padStart(4, '0')}`;
+    const id = await openRoute(page, 'login', {});
+    const frame = await moduleFrame(page);
+    await frame.getByRole('textbox', { name: '手机号' }).pressSequentially(mobile);
+    await frame.getByRole('button', { name: '获取验证码' }).click();
+    const field = frame.getByRole('textbox', { name: '验证码' });
+    await field.waitFor(POLL);
+    const answer = await fetch(new URL(`/dev/captcha?mobile=${mobile}`, serverUrl));
+    const { code } = (await answer.json()) as { code: string };
+    await field.fill(code);
+    const homeOpened = async () => (await devHost(page).hostPages()).some((opened) => opened.url === 'native://homePage');
+    return {
+      act: () => frame.getByRole('button', { name: '立即登录' }).click(),
+      frame: async () => frame,
+      async expectKept() {
+        expect(await field.inputValue()).toBe(code);
+      },
+      async expectFailed() {
+        expect(await frame.getByText(/^验证码已发送至 /).isVisible()).toBe(true);
+        expect(await homeOpened()).toBe(false);
+        expect((await devHost(page).closed()).map((closed) => closed.uniqueId)).not.toContain(id);
+      },
+      async expectSucceeded() {
+        await expect.poll(homeOpened, POLL).toBe(true);
+        await expect.poll(() => devHost(page).closed(), POLL).toContainEqual({ uniqueId: id, result: {} });
+      },
+    };
+  },
+};
+
+const PROFILE = { uid: DEMO_UID, iconUrl: '', nickname: '露露酱', sex: 2, birth: '1996-03-08', work: '设计师', signature: '喜欢旅行' };
+const NICKNAME = '故障昵称';
+
+const profile: Feature = {
+  name: 'profile change',
+  path: '/api/user/update',
+  signIn: true,
+  async open(page) {
+    await openRoute(page, 'personalInfoEdit', PROFILE);
+    const frame = await moduleFrame(page);
+    await frame.getByText('昵称', { exact: true }).click(POLL);
+    const field = frame.getByRole('textbox', { name: '内容' });
+    await field.waitFor(POLL);
+    await field.fill(NICKNAME);
+    const editing = () => frame.getByText('修改内容').isVisible();
+    return {
+      act: () => frame.getByRole('button', { name: '修改', exact: true }).click(),
+      frame: async () => frame,
+      async expectKept() {
+        expect(await field.inputValue()).toBe(NICKNAME);
+      },
+      async expectFailed() {
+        expect(await editing()).toBe(true);
+      },
+      async expectSucceeded() {
+        await expect.poll(editing, POLL).toBe(false);
+        await frame.getByText(NICKNAME, { exact: true }).waitFor(POLL);
+      },
+    };
+  },
+};
+
+const KEYWORD = 'Luna';
+
+const search: Feature = {
+  name: 'search',
+  path: '/api/user/search',
+  signIn: true,
+  async open(page) {
+    await openRoute(page, 'search', { userId: DEMO_UID });
+    const frame = await moduleFrame(page);
+    await frame.getByText('搜索历史').waitFor(POLL);
+    const field = frame.getByRole('textbox', { name: '搜索' });
+    await field.fill(KEYWORD);
+    const found = () => frame.locator('.search-page__list li').count();
+    return {
+      act: () => field.press('Enter'),
+      frame: async () => frame,
+      async expectKept() {
+        expect(await field.inputValue()).toBe(KEYWORD);
+      },
+      async expectFailed() {
+        expect(await found()).toBe(0);
+      },
+      async expectSucceeded() {
+        await expect.poll(found, POLL).toBeGreaterThan(0);
+      },
+    };
+  },
+};
+
+const DESCRIPTION = '故障注入举报';
+const REPORT_DONE = '已举报成功,请等待审核!';
+
+const report: Feature = {
+  name: 'report with photos',
+  path: '/api/user/report/add',
+  signIn: true,
+  textAnswer: true,
+  async open(page, serverUrl) {
+    const photo = await storeLocal(page, 'qzx_icon.png');
+    const id = await openRoute(page, 'report', { userId: String(DEMO_UID), otherId: '100002' });
+    const frame = await moduleFrame(page);
+    await frame.getByText('选择举报类型:').waitFor(POLL);
+    const host = devHost(page);
+    await host.answer('reportImagePath', { reportImagePath: photo });
+    await frame.getByRole('button', { name: '上传证凭' }).click();
+    const counter = frame.getByText('上传凭证图片(选填) 1/3');
+    await counter.waitFor(POLL);
+    const field = frame.getByRole('textbox', { name: '填写详情举报原因' });
+    await field.fill(DESCRIPTION);
+    // The host's upload answers without the network: the faults are the API's.
+    await host.answer('reportUpdateImageOss', { ossDomain: new URL('/storage/faults', serverUrl).href });
+    return {
+      act: () => frame.getByRole('button', { name: '提交' }).click(),
+      frame: async () => frame,
+      async expectKept() {
+        expect(await field.inputValue()).toBe(DESCRIPTION);
+        expect(await counter.count()).toBe(1);
+      },
+      async expectFailed(seen) {
+        expect(await seen()).not.toContain(REPORT_DONE);
+        expect((await host.closed()).map((closed) => closed.uniqueId)).not.toContain(id);
+      },
+      async expectSucceeded(seen) {
+        await expect.poll(seen, POLL).toContain(REPORT_DONE);
+      },
+    };
+  },
+};
+
+const SLOTS = ['身份证正面', '身份证反面', '手持身份证正面照片'] as const;
+
+const application: Feature = {
+  name: 'application',
+  path: '/api/user/apply',
+  signIn: true,
+  textAnswer: true,
+  failureToast: '申请失败了',
+  async open(page, serverUrl) {
+    const photo = await storeLocal(page, 'qzx_icon.png');
+    await openRoute(page, 'applyAnchor', { uid: DEMO_UID });
+    const frame = await moduleFrame(page);
+    await frame.getByRole('button', { name: '开始认证' }).click(POLL);
+    await frame.getByText('身份证正、反两面照片').waitFor(POLL);
+    const host = devHost(page);
+    for (const slot of SLOTS) {
+      await host.answer('imagePath', { imagePath: photo });
+      await frame.getByRole('button', { name: slot, exact: true }).click();
+      await frame.getByRole('img', { name: `${slot}：已选照片`, exact: true }).waitFor(POLL);
+    }
+    const stored = (name: string) => new URL(`/storage/faults/${name}.png`, serverUrl).href;
+    await host.answer('AuthenticationUpdateImageOss', {
+      ossImageUrl_0: stored('front'),
+      ossImageUrl_1: stored('back'),
+      ossImageUrl_2: stored('hand'),
+    });
+    const button = frame.getByRole('button', { name: '认证', exact: true });
+    return {
+      act: () => button.click(),
+      frame: async () => frame,
+      async expectKept() {
+        expect(await frame.getByRole('img', { name: /：已选照片$/ }).count()).toBe(3);
+        expect(await button.isEnabled()).toBe(true);
+      },
+      async expectFailed() {
+        expect(await frame.getByText('身份证正、反两面照片').isVisible()).toBe(true);
+      },
+      async expectSucceeded() {
+        await frame.getByText('24小时内管理员会主动与你联系').waitFor(POLL);
+      },
+    };
+  },
+};
+
+const history: Feature = {
+  name: 'history page',
+  path: '/api/user/investMoneyHistory',
+  signIn: true,
+  sendsOnOpen: true,
+  async warm(page) {
+    // The screen's code loads when it first opens: offline, it could not.
+    await openRoute(page, 'payRecord', { uid: DEMO_UID });
+    await (await moduleFrame(page)).locator('.paged-list__row').first().waitFor(POLL);
+    await devHost(page).back();
+  },
+  async open(page) {
+    const frame = () => moduleFrame(page);
+    const rows = async () => (await frame()).locator('.paged-list__row').count();
+    return {
+      // The first page is asked for as the screen opens.
+      act: async () => {
+        await openRoute(page, 'payRecord', { uid: DEMO_UID });
+      },
+      frame,
+      async expectKept() {
+        // The screen has no input of the user's.
+      },
+      async expectFailed(seen) {
+        await expect.poll(seen, POLL).toContain('刷新失败');
+        expect(await rows()).toBe(0);
+      },
+      async expectSucceeded() {
+        await expect.poll(rows, POLL).toBeGreaterThan(0);
+      },
+    };
+  },
+};
+
+export const FEATURES = { signIn, profile, search, report, application, history } as const;

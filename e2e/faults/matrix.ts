@@ -1,0 +1,143 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeEach, expect, it } from 'vitest';
+import { devHost, useE2E, type E2E } from '../harness';
+import { signInDemoUser } from '../signIn';
+import { ERROR_STATUS_MSG, FAULTS, OFFLINE_TOAST, REFUSAL_MSG, SIGNED_OUT_MSG, type Fault } from './faults';
+import type { Feature } from './features';
+import { matrixTable, runMatrix, type Cell } from './report';
+
+const POLL = { timeout: 8_000 };
+/** Long enough for a second request to leave, had the module sent one. */
+const QUIET_MS = 500;
+/** Texts of the screens that last a moment only: toasts, and the outcome line of a list refresh. */
+const MOMENTARY = ['刷新失败', '刷新完成'];
+
+/** Records in the module's frame every toast text and refresh outcome that shows, however briefly. */
+async function watch(frame: Frame): Promise<() => Promise<string[]>> {
+  await frame.evaluate((momentary) => {
+    const win = window as unknown as { faultSeen?: Set<string> };
+    if (win.faultSeen) return;
+    const seen = new Set<string>();
+    win.faultSeen = seen;
+    const look = () => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = toast.textContent?.trim() ?? '';
+        if (text !== '' && getComputedStyle(toast).display !== 'none') seen.add(text);
+      }
+      const shown = document.body.innerText;
+      for (const text of momentary) if (shown.includes(text)) seen.add(text);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    look();
+  }, MOMENTARY);
+  return () =>
+    frame.evaluate(() => [...((window as unknown as { faultSeen?: Set<string> }).faultSeen ?? [])]);
+}
+
+async function runCell(e2e: E2E, feature: Feature, fault: Fault): Promise<void> {
+  const page = e2e.page;
+  await feature.warm?.(page);
+  const routed = await fault.install(page, feature.path);
+  try {
+    const screen = await feature.open(page, e2e.server.url);
+    let seen: (() => Promise<string[]>) | undefined;
+    const seenNow = async () => (seen ??= await watch(await screen.frame()))();
+    // A screen that sends as it opens is not up before the action: it is watched right after.
+    if (!feature.sendsOnOpen) await seenNow();
+    await fault.before?.(page);
+    const logged = e2e.consoleLines.length;
+    const failureLogged = () =>
+      expect
+        .poll(() => e2e.consoleLines.slice(logged).some((line) => line.includes('HttpError===')), POLL)
+        .toBe(true);
+    await screen.act();
+    await seenNow();
+    if (fault.requests > 0) await expect.poll(() => routed.count, POLL).toBeGreaterThan(0);
+    else await expect.poll(seenNow, POLL).toContain(OFFLINE_TOAST);
+    await fault.settle?.(page, failureLogged);
+
+    const frame = await screen.frame();
+    await expect.poll(() => frame.locator('.loading-dialog').count(), { timeout: 10_000 }).toBe(0);
+    const expected = fault.recordOnly && feature.textAnswer ? 'succeeded' : fault.expected;
+    switch (expected) {
+      case 'succeeded':
+        await screen.expectSucceeded(seenNow);
+        break;
+      case 'signedOut':
+        await expect.poll(seenNow, POLL).toContain(SIGNED_OUT_MSG);
+        await expect
+          .poll(async () => (await devHost(page).hostPages()).map((opened) => opened.url), POLL)
+          .toContain('native://logout');
+        break;
+      case 'refused':
+        await expect.poll(seenNow, POLL).toContain(REFUSAL_MSG);
+        await screen.expectFailed(seenNow);
+        await screen.expectKept();
+        break;
+      case 'offline':
+        await screen.expectFailed(seenNow);
+        await screen.expectKept();
+        break;
+      case 'failed':
+        await screen.expectFailed(seenNow);
+        await screen.expectKept();
+        // A failed request leaves no toast of the request layer; the screen may show its own.
+        expect((await seenNow()).filter((text) => !MOMENTARY.includes(text))).toEqual(
+          feature.failureToast === undefined || fault.noData ? [] : [feature.failureToast],
+        );
+        if (fault.logged !== undefined) {
+          expect(e2e.consoleLines.slice(logged).filter((line) => line.includes('HttpError==='))).toEqual([
+            expect.stringContaining(fault.logged),
+          ]);
+        }
+        break;
+    }
+    await page.waitForTimeout(QUIET_MS);
+    expect(routed.count, 'requests that reached the network').toBe(fault.requests);
+    expect(await seenNow()).not.toContain(ERROR_STATUS_MSG);
+    expect(e2e.pageErrors).toEqual([]);
+    expect(e2e.consoleLines.filter((line) => /Uncaught|unhandled/i.test(line))).toEqual([]);
+  } finally {
+    await page.context().setOffline(false);
+    await routed.release();
+  }
+}
+
+/**
+ * Call once at the top of a browser test file: one test per fault for `feature`; once they have
+ * all run, the feature's column of the matrix and the whole run's matrix so far are printed.
+ */
+export function faultMatrix(feature: Feature): void {
+  const e2e = useE2E();
+  const cells: Cell[] = [];
+  let signedIn = false;
+  let clockInstalled = false;
+
+  beforeEach(async () => {
+    if (feature.signIn && !signedIn) {
+      await signInDemoUser(e2e.page);
+      signedIn = true;
+    }
+    // The clock runs as usual; a cell jumps it past the waits it must not sit through.
+    if (!clockInstalled) {
+      await e2e.page.clock.install();
+      clockInstalled = true;
+    }
+  });
+
+  afterAll(async () => {
+    console.log(`fault matrix, ${feature.name}:\n${matrixTable(cells)}`);
+    console.log(`fault matrix of the run so far (feature × fault):\n${await runMatrix(feature.name, cells)}`);
+  });
+
+  it.each(FAULTS.map((fault) => ({ fault, name: fault.name })))(
+    `${feature.name} × $name`,
+    async ({ fault }) => {
+      const cell: Cell = { feature: feature.name, fault: fault.name, passed: false };
+      cells.push(cell);
+      await runCell(e2e, feature, fault);
+      cell.passed = true;
+    },
+    90_000,
+  );
+}
