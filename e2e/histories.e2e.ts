@@ -1,97 +1,37 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Request } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium';
-import { PHONE_VIEWPORT, devHost, moduleFrame, openRoute, type DevHostWindow } from './harness';
+import type { Frame, Request } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { devHost, moduleFrame, openRoute, useE2E } from './harness';
+import { DEMO_MOBILE, signInUser } from './signIn';
 
-/*
- * The module reads its token from its encrypted preference store, and no sign-in screen is
- * built yet. So this file runs the dev host under Vite's dev server, signs the user in against
- * the dev API like the sign-in screen would, and hands the token to the module's own
- * preference store (SpUtils) in the module's frame before a history screen opens.
- */
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const e2e = useE2E();
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const POLL = { timeout: 8_000 };
-const DEMO_MOBILE = '13800138000';
+const FRESH_MOBILE = '13900000077';
 
-let dataDir: string;
-let vite: ViteDevServer;
-let baseUrl: string;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
 let apiRequests: Request[];
+/** The user the browser's store holds the token of, once one signed in through the screens. */
+let signedInAs: string | undefined;
+/** Each user's token, as its sign-in answered, for the test's own calls to the dev API. */
 const tokens = new Map<string, string>();
 
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'lumora-histories-'));
-  process.env.LUMORA_DATA = dataDir;
-  vite = await createServer({
-    root: ROOT,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    // Known up front, so that the dev server never reloads the page to add them.
-    optimizeDeps: {
-      include: [
-        'vant',
-        'vant/es/config-provider/style',
-        'vant/es/toast/style',
-        'vant/es/loading/style',
-        'vant/es/list/style',
-        'vant/es/pull-refresh/style',
-        'vant/es/tab/style',
-        'vant/es/tabs/style',
-        'vant/es/image/style',
-        '@vant/touch-emulator',
-      ],
-    },
-  });
-  await vite.listen();
-  const url = vite.resolvedUrls?.local[0];
-  if (!url) throw new Error('the dev server has no local address');
-  baseUrl = url.replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
-});
-
-afterAll(async () => {
-  try {
-    await browser?.close();
-    await vite?.close();
-  } finally {
-    delete process.env.LUMORA_DATA;
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  }
-});
-
-beforeEach(async () => {
-  pageErrors = [];
+beforeEach(() => {
   apiRequests = [];
-  page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('request', (request) => {
+  e2e.page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) apiRequests.push(request);
   });
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => typeof (window as unknown as Partial<DevHostWindow>).devHost === 'object');
 });
 
 afterEach(async () => {
-  await context.setOffline(false);
-  await page?.close();
+  await e2e.page.context().setOffline(false);
 });
 
 async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
-  const response = await fetch(`${baseUrl}${path}`, {
+  const response = await fetch(new URL(path, e2e.server.url), {
     method: init.method ?? 'GET',
     headers,
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -99,27 +39,34 @@ async function api(path: string, init: { method?: string; body?: unknown; token?
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Signs `mobile` in by SMS code, as the sign-in screen does, once per file. */
-async function tokenOf(mobile: string): Promise<string> {
-  const known = tokens.get(mobile);
-  if (known) return known;
-  await api('/api/captchas', { method: 'POST', body: { mobile } });
-  const { code } = (await api(`/dev/captcha?mobile=${mobile}`)) as { code: string };
-  const signIn = await api('/api/signin', { method: 'POST', body: { mobile, captcha: code } });
-  const token = (signIn.data as { authVO: { token: string } }).authVO.token;
-  tokens.set(mobile, token);
+function tokenOf(mobile: string): string {
+  const token = tokens.get(mobile);
+  if (token === undefined) throw new Error(`${mobile} has not signed in through the screens`);
   return token;
+}
+
+/**
+ * Signs `mobile` in through the login screens unless the store already holds its token.
+ * A number may ask for a code only once a minute: the tests of the demo user come before
+ * those of the fresh one, so that each signs in once.
+ */
+async function signInAs(mobile: string): Promise<void> {
+  if (signedInAs === mobile) return;
+  signedInAs = undefined;
+  const answer = e2e.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/signin');
+  await signInUser(e2e.page, mobile);
+  const body = (await (await answer).json()) as { data: { authVO: { token: string } } };
+  tokens.set(mobile, body.data.authVO.token);
+  signedInAs = mobile;
+  // Only the requests of the screen under test count.
+  apiRequests.length = 0;
 }
 
 /** Opens `route` for the signed-in `mobile` and returns the module's frame. */
 async function openSignedIn(route: string, params: Record<string, unknown>, mobile = DEMO_MOBILE): Promise<Frame> {
-  const token = await tokenOf(mobile);
-  const frame = await moduleFrame(page);
-  await frame.waitForFunction(() => typeof (window as { LumoraHost?: unknown }).LumoraHost === 'object');
-  // A text, so that the test runner does not rewrite the frame's own import().
-  await frame.evaluate(`import('/src/utils/SpUtils.ts').then(({ SpUtils }) => SpUtils.setString('token', ${JSON.stringify(token)}))`);
-  await openRoute(page, route, params);
-  return frame;
+  await signInAs(mobile);
+  await openRoute(e2e.page, route, params);
+  return moduleFrame(e2e.page);
 }
 
 interface Sent {
@@ -147,7 +94,7 @@ function sent(filter: (path: string) => boolean): Sent[] {
 async function shoot(name: string, frame?: Frame): Promise<void> {
   if (frame) await expect.poll(() => frame.getByText('刷新完成').count(), POLL).toBe(0);
   await mkdir(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await e2e.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
 /** The list's scroller: the element under the title bar that the user drags and scrolls. */
@@ -161,16 +108,16 @@ async function pullDown(frame: Frame, title: string): Promise<void> {
   // The header takes no pull while it still shows the last outcome.
   await expect.poll(() => frame.getByText(/^刷新(完成|失败)$/).count(), POLL).toBe(0);
   const { x, y } = await listArea(frame, title);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
+  await e2e.page.mouse.move(x, y);
+  await e2e.page.mouse.down();
+  for (let step = 1; step <= 10; step++) await e2e.page.mouse.move(x, y + step * 20);
+  await e2e.page.mouse.up();
 }
 
 async function scrollToEnd(frame: Frame, title: string): Promise<void> {
   const { x, y } = await listArea(frame, title);
-  await page.mouse.move(x, y);
-  await page.mouse.wheel(0, 100_000);
+  await e2e.page.mouse.move(x, y);
+  await e2e.page.mouse.wheel(0, 100_000);
 }
 
 /** Scrolls to the end until the footer says there is no more. */
@@ -178,7 +125,7 @@ async function loadAll(frame: Frame, title: string): Promise<void> {
   const noMore = frame.getByText('没有更多了');
   for (let round = 0; round < 10 && !(await noMore.isVisible()); round++) {
     await scrollToEnd(frame, title);
-    await page.waitForTimeout(300);
+    await e2e.page.waitForTimeout(300);
   }
   await expect.poll(() => noMore.isVisible(), POLL).toBe(true);
 }
@@ -207,15 +154,15 @@ describe('payment history', () => {
     await expect.poll(() => sent(isPay).length, POLL).toBe(4);
     expect(sent(isPay)[3]).toMatchObject(pageRequest(path, 1));
     await expect.poll(() => rows.count(), POLL).toBe(20);
-    expect(pageErrors).toEqual([]);
+    expect(e2e.pageErrors).toEqual([]);
   });
 });
 
 async function scrollToTop(frame: Frame, title: string): Promise<void> {
   const { x, y } = await listArea(frame, title);
-  await page.mouse.move(x, y);
-  await page.mouse.wheel(0, -100_000);
-  await page.waitForTimeout(300);
+  await e2e.page.mouse.move(x, y);
+  await e2e.page.mouse.wheel(0, -100_000);
+  await e2e.page.waitForTimeout(300);
 }
 
 describe('offline', () => {
@@ -228,7 +175,7 @@ describe('offline', () => {
     const frame = await openSignedIn(route, { uid: 100001, ...params });
     const rows = frame.getByText(row);
     await expect.poll(() => rows.count(), POLL).toBe(20);
-    await context.setOffline(true);
+    await e2e.page.context().setOffline(true);
     await pullDown(frame, title);
     await expect.poll(() => frame.getByText('刷新失败').isVisible(), POLL).toBe(true);
     await expect.poll(() => frame.getByText('请检查网络是否已连接').isVisible(), POLL).toBe(true);
@@ -239,21 +186,6 @@ describe('offline', () => {
     await expect.poll(() => frame.getByText('加载失败').isVisible(), POLL).toBe(true);
     expect(await rows.count()).toBe(20);
     expect(apiRequests).toHaveLength(1);
-  });
-});
-
-describe('empty histories of a fresh user', () => {
-  it.each([
-    { route: 'payRecord', params: {}, text: '欧哦！没有找到账单记录' },
-    { route: 'blackList', params: {}, text: '欧哦！没有找到黑名单信息' },
-    { route: 'videoCallRecord', params: { userType: 2 }, text: '欧哦！没有找到通话记录信息' },
-    { route: 'giftRecord', params: { userType: 2 }, text: '欧哦！没有找到礼物记录' },
-  ])('$route shows its empty view', async ({ route, params, text }) => {
-    const frame = await openSignedIn(route, { uid: 1, ...params }, '13900009999');
-    await expect.poll(() => frame.getByText(text).isVisible(), POLL).toBe(true);
-    expect(await frame.getByText('没有更多了').count()).toBe(0);
-    expect(apiRequests).toHaveLength(1);
-    await shoot(`histories-empty-${route}`, frame);
   });
 });
 
@@ -272,7 +204,7 @@ describe('blacklist', () => {
     expect(sent(isList).map((r) => r.pageNumber)).toEqual([1, 2]);
     await scrollToTop(frame, '黑名单');
 
-    const token = await tokenOf(DEMO_MOBILE);
+    const token = tokenOf(DEMO_MOBILE);
     const first = (await api('/api/user/blacklist/list', { method: 'POST', body: { pageNumber: 1, pageSize: 20 }, token })) as {
       data: { rows: Array<{ blackUser: { uid: number; nickname: string } }> };
     };
@@ -280,18 +212,18 @@ describe('blacklist', () => {
     if (!target) throw new Error('the seed has no blacklist');
     await removeButtons.first().dblclick();
     await expect.poll(() => frame.getByText('移除成功').isVisible(), POLL).toBe(true);
-    await page.waitForTimeout(400);
+    await e2e.page.waitForTimeout(400);
     expect(sent(isDelete)).toEqual([expect.objectContaining({ blackUid: target.uid })]);
     expect(await removeButtons.count()).toBe(27);
     expect(await frame.getByText(target.nickname, { exact: true }).count()).toBe(0);
-    expect(pageErrors).toEqual([]);
+    expect(e2e.pageErrors).toEqual([]);
   });
 
   it('keeps the row when the server refuses the removal', async () => {
     const frame = await openSignedIn('blackList', { uid: 100001 });
     const removeButtons = frame.getByRole('button', { name: '移除' });
     await expect.poll(() => removeButtons.count(), POLL).toBe(20);
-    const token = await tokenOf(DEMO_MOBILE);
+    const token = tokenOf(DEMO_MOBILE);
     const list = (await api('/api/user/blacklist/list', { method: 'POST', body: { pageNumber: 1, pageSize: 20 }, token })) as {
       data: { rows: Array<{ blackUser: { uid: number } }> };
     };
@@ -323,22 +255,22 @@ describe('call history', () => {
 
     await frame.getByRole('tab', { name: '呼出' }).click();
     await expect.poll(() => frame.getByText(/ 呼出 /).count(), POLL).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await e2e.page.waitForTimeout(500);
     expect(sent(isCalls).map((r) => r.path)).toEqual(['/api/history/2', '/api/history/2', '/api/history/2', '/api/history/1']);
     await shoot('histories-calls-out', frame);
 
     // Back to the first tab: its rows are kept, nothing is asked again.
     await frame.getByRole('tab', { name: '呼入' }).click();
-    await page.waitForTimeout(500);
+    await e2e.page.waitForTimeout(500);
     expect(sent(isCalls)).toHaveLength(4);
-    expect(pageErrors).toEqual([]);
+    expect(e2e.pageErrors).toEqual([]);
   });
 
   it('for userType 1 shows only the made calls', async () => {
     const frame = await openSignedIn('videoCallRecord', { uid: 100001, userType: 1 });
     await expect.poll(() => frame.getByRole('tab').allTextContents(), POLL).toEqual(['呼出']);
     await expect.poll(() => frame.getByText(/ 呼出 /).count(), POLL).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await e2e.page.waitForTimeout(500);
     expect(sent(isCalls)).toEqual([expect.objectContaining(pageRequest('/api/history/1', 1))]);
   });
 });
@@ -357,7 +289,7 @@ describe('gift history', () => {
     await loadAll(frame, '礼物记录');
     expect(await when.count()).toBe(48);
 
-    const token = await tokenOf(DEMO_MOBILE);
+    const token = tokenOf(DEMO_MOBILE);
     const expected: string[] = [];
     for (const pageNumber of [1, 2, 3]) {
       const answer = (await api(`/api/gift/sendHistory?pageNumber=${pageNumber}&pageSize=20`, { token })) as {
@@ -382,9 +314,24 @@ describe('gift history', () => {
     await shoot('histories-gifts-received', frame);
     await frame.getByRole('tab', { name: '送出的礼物' }).click();
     await expect.poll(() => frame.getByText(/ 送给TA $/).count(), POLL).toBe(20);
-    await page.waitForTimeout(500);
+    await e2e.page.waitForTimeout(500);
     expect(sent(isGifts).map((r) => r.path)).toEqual(['/api/gift/receivedHistory', '/api/gift/sendHistory']);
-    await devHost(page).back();
-    await expect.poll(() => devHost(page).closed().then((c) => c.length), POLL).toBe(1);
+    await devHost(e2e.page).back();
+    await expect.poll(() => devHost(e2e.page).closed().then((c) => c.length), POLL).toBe(1);
+  });
+});
+
+describe('empty histories of a fresh user', () => {
+  it.each([
+    { route: 'payRecord', params: {}, text: '欧哦！没有找到账单记录' },
+    { route: 'blackList', params: {}, text: '欧哦！没有找到黑名单信息' },
+    { route: 'videoCallRecord', params: { userType: 2 }, text: '欧哦！没有找到通话记录信息' },
+    { route: 'giftRecord', params: { userType: 2 }, text: '欧哦！没有找到礼物记录' },
+  ])('$route shows its empty view', async ({ route, params, text }) => {
+    const frame = await openSignedIn(route, { uid: 1, ...params }, FRESH_MOBILE);
+    await expect.poll(() => frame.getByText(text).isVisible(), POLL).toBe(true);
+    expect(await frame.getByText('没有更多了').count()).toBe(0);
+    expect(apiRequests).toHaveLength(1);
+    await shoot(`histories-empty-${route}`, frame);
   });
 });

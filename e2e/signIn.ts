@@ -11,18 +11,26 @@ const POLL = { timeout: 10_000 };
  * module's store holds the token as after a real sign-in. The browser context keeps it for
  * the other tests of the file.
  */
-export async function signInDemoUser(page: Page): Promise<void> {
+export function signInDemoUser(page: Page): Promise<void> {
+  return signInUser(page, DEMO_MOBILE);
+}
+
+/**
+ * Signs `mobile` in through the module's own screens; a number never seen before registers.
+ * The server lets a number ask for a code only once a minute, so sign each number in once a file.
+ */
+export async function signInUser(page: Page, mobile: string): Promise<void> {
   await openRoute(page, 'login', {});
   const frame = await moduleFrame(page);
-  await frame.getByPlaceholder('请输入手机号').pressSequentially(DEMO_MOBILE);
+  await frame.getByPlaceholder('请输入手机号').pressSequentially(mobile);
   await frame.getByText('获取验证码', { exact: true }).click(POLL);
   const codeField = frame.getByPlaceholder('请输入验证码');
   await codeField.waitFor(POLL);
   const readCode = () =>
     page.evaluate(async (mobile) => {
-      const answer = await fetch(`/dev/captcha?mobile=${mobile}`);
+      const answer = await fetch(`/dev/captcha?${new URLSearchParams({ mobile }).toString()}`);
       return answer.ok ? ((await answer.json()) as { code: string }).code : '';
-    }, DEMO_MOBILE);
+    }, mobile);
   await expect.poll(readCode, POLL).toMatch(/^\d{6}$/);
   const code = await readCode();
   await codeField.fill(code);
