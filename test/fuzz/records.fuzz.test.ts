@@ -36,18 +36,18 @@ const wrongValue: Record<Scalar | 'record' | 'list', fc.Arbitrary<JsonValue>> = 
   list: fc.oneof(anyText, anyNumber, fc.boolean(), anyObject),
 };
 
-const kindOf = (spec: Spec): Scalar | 'record' | 'list' =>
-  Array.isArray(spec) ? 'list' : typeof spec === 'object' ? 'record' : scalarOf(spec).scalar;
+const kindOf = (definition: Spec): Scalar | 'record' | 'list' =>
+  Array.isArray(definition) ? 'list' : typeof definition === 'object' ? 'record' : scalarOf(definition).scalar;
 
 /** A valid answer: every key absent, null or of its field's type; nested records and lists likewise. */
 function validAnswer(shape: Shape): fc.Arbitrary<JsonObject> {
   const model: Record<string, fc.Arbitrary<JsonValue>> = {};
-  for (const [key, spec] of Object.entries(shape)) {
-    const value = Array.isArray(spec)
-      ? fc.array(validAnswer(spec[0]), { maxLength: 2 })
-      : typeof spec === 'object'
-        ? validAnswer(spec)
-        : scalarValue[scalarOf(spec).scalar];
+  for (const [key, definition] of Object.entries(shape)) {
+    const value = Array.isArray(definition)
+      ? fc.array(validAnswer(definition[0]), { maxLength: 2 })
+      : typeof definition === 'object'
+        ? validAnswer(definition)
+        : scalarValue[scalarOf(definition).scalar];
     model[key] = fc.option(value, { nil: null, freq: 6 });
   }
   return fc.record(model, { requiredKeys: [] }) as fc.Arbitrary<JsonObject>;
@@ -59,12 +59,12 @@ function validAnswer(shape: Shape): fc.Arbitrary<JsonObject> {
  */
 function looseAnswer(shape: Shape, depth = 2): fc.Arbitrary<JsonObject> {
   const model: Record<string, fc.Arbitrary<JsonValue>> = {};
-  for (const [key, spec] of Object.entries(shape)) {
+  for (const [key, definition] of Object.entries(shape)) {
     const choices: fc.Arbitrary<JsonValue>[] = [anyJson(1)];
-    if (typeof spec === 'string') choices.push(scalarValue[scalarOf(spec).scalar], wrongValue[scalarOf(spec).scalar]);
+    if (typeof definition === 'string') choices.push(scalarValue[scalarOf(definition).scalar], wrongValue[scalarOf(definition).scalar]);
     else if (depth > 0) {
-      const row = looseAnswer(Array.isArray(spec) ? spec[0] : spec, depth - 1);
-      choices.push(Array.isArray(spec) ? fc.array(row, { maxLength: 2 }) : row);
+      const row = looseAnswer(Array.isArray(definition) ? definition[0] : definition, depth - 1);
+      choices.push(Array.isArray(definition) ? fc.array(row, { maxLength: 2 }) : row);
     }
     model[key] = fc.oneof(...choices);
   }
@@ -74,13 +74,13 @@ function looseAnswer(shape: Shape, depth = 2): fc.Arbitrary<JsonObject> {
 /** Whether `value` fits `shape` all through; worked out from the shape alone. */
 function fits(value: unknown, shape: Shape): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  return Object.entries(shape).every(([key, spec]) => {
+  return Object.entries(shape).every(([key, definition]) => {
     if (!Object.hasOwn(value, key)) return true;
     const field = (value as Record<string, unknown>)[key];
     if (field === null) return true;
-    if (Array.isArray(spec)) return Array.isArray(field) && field.every((row) => fits(row, spec[0]));
-    if (typeof spec === 'object') return fits(field, spec);
-    switch (scalarOf(spec).scalar) {
+    if (Array.isArray(definition)) return Array.isArray(field) && field.every((row) => fits(row, definition[0]));
+    if (typeof definition === 'object') return fits(field, definition);
+    switch (scalarOf(definition).scalar) {
       case 'text':
         return typeof field === 'string';
       case 'int':
@@ -94,14 +94,14 @@ function fits(value: unknown, shape: Shape): boolean {
 /** What `toJson` must give for a valid answer: table order, empty scalars null or default, no empty nesting. */
 function expectedJson(answer: JsonObject, shape: Shape): JsonObject {
   const out: JsonObject = {};
-  for (const [key, spec] of Object.entries(shape)) {
+  for (const [key, definition] of Object.entries(shape)) {
     const field = answer[key] ?? null;
-    if (Array.isArray(spec)) {
-      if (field !== null) out[key] = (field as JsonObject[]).map((row) => expectedJson(row, spec[0]));
-    } else if (typeof spec === 'object') {
-      if (field !== null) out[key] = expectedJson(field as JsonObject, spec);
+    if (Array.isArray(definition)) {
+      if (field !== null) out[key] = (field as JsonObject[]).map((row) => expectedJson(row, definition[0]));
+    } else if (typeof definition === 'object') {
+      if (field !== null) out[key] = expectedJson(field as JsonObject, definition);
     } else {
-      out[key] = field ?? scalarOf(spec).fallback;
+      out[key] = field ?? scalarOf(definition).fallback;
     }
   }
   return out;
@@ -112,29 +112,29 @@ interface Slot {
   parent: JsonObject;
   key: string;
   path: Path;
-  spec: Spec;
+  definition: Spec;
 }
 
 /** Every field place of a valid answer: each key of each object present in it, nested rows included. */
 function slots(answer: JsonObject, shape: Shape, prefix: Path = []): Slot[] {
-  return Object.entries(shape).flatMap(([key, spec]) => {
+  return Object.entries(shape).flatMap(([key, definition]) => {
     const path = [...prefix, key];
-    const here: Slot = { parent: answer, key, path, spec };
+    const here: Slot = { parent: answer, key, path, definition };
     const field = answer[key];
-    if (Array.isArray(spec) && Array.isArray(field)) {
-      return [here, ...field.flatMap((row, i) => slots(row as JsonObject, spec[0], [...path, i]))];
+    if (Array.isArray(definition) && Array.isArray(field)) {
+      return [here, ...field.flatMap((row, i) => slots(row as JsonObject, definition[0], [...path, i]))];
     }
-    if (!Array.isArray(spec) && typeof spec === 'object' && field != null) return [here, ...slots(field as JsonObject, spec, path)];
+    if (!Array.isArray(definition) && typeof definition === 'object' && field != null) return [here, ...slots(field as JsonObject, definition, path)];
     return [here];
   });
 }
 
 /** Every object of a valid answer that a record is decoded from, the answer itself included. */
 function recordObjects(answer: JsonObject, shape: Shape): JsonObject[] {
-  return [answer, ...Object.entries(shape).flatMap(([key, spec]) => {
+  return [answer, ...Object.entries(shape).flatMap(([key, definition]) => {
     const field = answer[key];
-    if (Array.isArray(spec) && Array.isArray(field)) return field.flatMap((row) => recordObjects(row as JsonObject, spec[0]));
-    if (!Array.isArray(spec) && typeof spec === 'object' && field != null) return recordObjects(field as JsonObject, spec);
+    if (Array.isArray(definition) && Array.isArray(field)) return field.flatMap((row) => recordObjects(row as JsonObject, definition[0]));
+    if (!Array.isArray(definition) && typeof definition === 'object' && field != null) return recordObjects(field as JsonObject, definition);
     return [];
   })];
 }
@@ -145,7 +145,7 @@ function withOneWrongField(shape: Shape) {
     const places = slots(answer, shape);
     return fc.integer({ min: 0, max: places.length - 1 }).chain((place) => {
       const slot = places[place]!;
-      return wrongValue[kindOf(slot.spec)].map((value) => {
+      return wrongValue[kindOf(slot.definition)].map((value) => {
         const copy = structuredClone(answer);
         const target = slots(copy, shape)[place]!;
         target.parent[target.key] = value;

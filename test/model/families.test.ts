@@ -17,12 +17,12 @@ describe.each(families)('$name', ({ type, shape }) => {
     expect(text(type.fromJson({}).toJson())).toBe(text(emptyJson(shape)));
   });
 
-  const cases = leaves(shape).map(({ path, spec }) => ({ where: formatPath(path), path, spec }));
+  const cases = leaves(shape).map(({ path, definition }) => ({ where: formatPath(path), path, definition }));
 
-  describe.each(cases)('$where ($spec)', ({ where, path, spec }) => {
+  describe.each(cases)('$where ($definition)', ({ where, path, definition }) => {
     // What toJson gives back once the field is empty: null or the default in place, or no key.
     const emptied = (): JsonObject =>
-      spec === 'record' || spec === 'list' ? withValue(full, path, undefined) : withValue(full, path, scalarOf(spec).fallback);
+      definition === 'record' || definition === 'list' ? withValue(full, path, undefined) : withValue(full, path, scalarOf(definition).fallback);
 
     it.each([
       ['null', null],
@@ -31,7 +31,7 @@ describe.each(families)('$name', ({ type, shape }) => {
       expect(text(type.fromJson(withValue(full, path, value)).toJson())).toBe(text(emptied()));
     });
 
-    const kind = spec === 'record' || spec === 'list' ? spec : scalarOf(spec).scalar;
+    const kind = definition === 'record' || definition === 'list' ? definition : scalarOf(definition).scalar;
     it.each(wrongValues[kind]!.map((value) => [JSON.stringify(value), value]))(
       'refuses the whole answer for %s',
       (_, value) => {

@@ -16,7 +16,7 @@ export type Scalar = 'text' | 'int' | 'bool';
 export type Shape = { [key: string]: string | Shape | [Shape] };
 
 /** "a:text b:int" → { a: 'text', b: 'int' } */
-const fields = (spec: string): Shape => Object.fromEntries(spec.split(/\s+/).map((pair) => pair.split(':')));
+const fields = (definition: string): Shape => Object.fromEntries(definition.split(/\s+/).map((pair) => pair.split(':')));
 
 const envelope = (data: Shape['data']): Shape => ({ code: 'text', data, msg: 'text', success: 'bool' });
 
@@ -109,8 +109,8 @@ export const families: Family[] = [
   },
 ];
 
-export function scalarOf(spec: string): { scalar: Scalar; fallback: JsonValue } {
-  const [scalar, fallback] = spec.split('=') as [Scalar, string | undefined];
+export function scalarOf(definition: string): { scalar: Scalar; fallback: JsonValue } {
+  const [scalar, fallback] = definition.split('=') as [Scalar, string | undefined];
   if (fallback === undefined) return { scalar, fallback: null };
   return { scalar, fallback: scalar === 'int' ? Number(fallback) : fallback };
 }
@@ -118,11 +118,11 @@ export function scalarOf(spec: string): { scalar: Scalar; fallback: JsonValue } 
 /** An answer with every field present and valid; lists hold two rows. */
 export function fullAnswer(shape: Shape, salt = 0): JsonObject {
   const out: JsonObject = {};
-  Object.entries(shape).forEach(([key, spec], i) => {
-    if (Array.isArray(spec)) out[key] = [fullAnswer(spec[0], salt * 2 + 1), fullAnswer(spec[0], salt * 2 + 2)];
-    else if (typeof spec === 'object') out[key] = fullAnswer(spec, salt + 1);
+  Object.entries(shape).forEach(([key, definition], i) => {
+    if (Array.isArray(definition)) out[key] = [fullAnswer(definition[0], salt * 2 + 1), fullAnswer(definition[0], salt * 2 + 2)];
+    else if (typeof definition === 'object') out[key] = fullAnswer(definition, salt + 1);
     else {
-      const { scalar } = scalarOf(spec);
+      const { scalar } = scalarOf(definition);
       out[key] = scalar === 'text' ? `${key}-${salt}` : scalar === 'int' ? 1000 * salt + i + 1 : salt % 2 === 0;
     }
   });
@@ -132,24 +132,24 @@ export function fullAnswer(shape: Shape, salt = 0): JsonObject {
 /** What toJson gives for an answer without any key: empty scalars null (or their default), no records or lists. */
 export function emptyJson(shape: Shape): JsonObject {
   const out: JsonObject = {};
-  for (const [key, spec] of Object.entries(shape)) if (typeof spec === 'string') out[key] = scalarOf(spec).fallback;
+  for (const [key, definition] of Object.entries(shape)) if (typeof definition === 'string') out[key] = scalarOf(definition).fallback;
   return out;
 }
 
 export interface Leaf {
   /** Segments from the answer's top, e.g. ['data', 'rows', 0, 'uid']. */
   path: (string | number)[];
-  /** A scalar spec, 'record' or 'list'. */
-  spec: string;
+  /** A scalar definition, 'record' or 'list'. */
+  definition: string;
 }
 
 /** Every field of a full answer, nested ones included; of a list only the first row is walked. */
 export function leaves(shape: Shape, prefix: (string | number)[] = []): Leaf[] {
-  return Object.entries(shape).flatMap(([key, spec]) => {
+  return Object.entries(shape).flatMap(([key, definition]) => {
     const path = [...prefix, key];
-    if (Array.isArray(spec)) return [{ path, spec: 'list' }, ...leaves(spec[0], [...path, 0])];
-    if (typeof spec === 'object') return [{ path, spec: 'record' }, ...leaves(spec, path)];
-    return [{ path, spec }];
+    if (Array.isArray(definition)) return [{ path, definition: 'list' }, ...leaves(definition[0], [...path, 0])];
+    if (typeof definition === 'object') return [{ path, definition: 'record' }, ...leaves(definition, path)];
+    return [{ path, definition }];
   });
 }
 

@@ -3,14 +3,14 @@ import { routeTable } from '../../src/routes';
 
 describe('the sign-in routes', () => {
   it('creates the login screen without the host parameters', () => {
-    const spec = routeTable.login?.('login', { mobile: '13800138000', uid: 1 }, 'c1');
-    expect(spec?.name).toBe('login');
-    expect(spec?.props).toBeUndefined();
+    const definition = routeTable.login?.('login', { mobile: '13800138000', uid: 1 }, 'c1');
+    expect(definition?.name).toBe('login');
+    expect(definition?.props).toBeUndefined();
   });
 
   it('creates the SMS code screen with the host parameters', () => {
-    const spec = routeTable.mobileSecond?.('mobileSecond', { mobile: '13800138000' }, 'c2');
-    expect(spec?.props).toEqual({ params: { mobile: '13800138000' } });
+    const definition = routeTable.mobileSecond?.('mobileSecond', { mobile: '13800138000' }, 'c2');
+    expect(definition?.props).toEqual({ params: { mobile: '13800138000' } });
   });
 
   it.each([

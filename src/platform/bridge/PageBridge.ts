@@ -99,9 +99,9 @@ export class PageBridge {
     if (typeof containerId === 'string' && this.find(containerId)) {
       throw new BridgeError('INVALID_ARGUMENT', `container ${containerId} is already open`);
     }
-    let spec: RouteSpec;
+    let definition: RouteSpec;
     try {
-      spec = builder(route, params, containerId);
+      definition = builder(route, params, containerId);
     } catch (error) {
       if (error instanceof BuilderArgumentError) throw new BridgeError('INVALID_ARGUMENT', error.message);
       throw error;
@@ -112,7 +112,7 @@ export class PageBridge {
       this.onContainerClosed(c, result),
     );
     this.containers.push(container);
-    const entry = container.navigator.pushEntry(new RouteEntry(spec));
+    const entry = container.navigator.pushEntry(new RouteEntry(definition));
     this.postPushHook?.(route, uniqueId, container.params, entry, entry.result);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {

@@ -41,18 +41,18 @@ export class RouteEntry {
   readonly result: Promise<unknown>;
   private settleResult: (value: unknown) => void = () => undefined;
 
-  constructor(spec: RouteSpec) {
-    this.name = spec.name;
-    this.kind = spec.kind;
-    this.props = spec.props ?? {};
-    this.backDismissible = spec.backDismissible ?? true;
+  constructor(definition: RouteSpec) {
+    this.name = definition.name;
+    this.kind = definition.kind;
+    this.props = definition.props ?? {};
+    this.backDismissible = definition.backDismissible ?? true;
     this.shown = new Promise((resolve, reject) => {
       this.markShownFn = resolve;
       this.failShownFn = reject;
     });
     this.shown.catch(() => undefined);
     this.result = new Promise((resolve) => (this.settleResult = resolve));
-    const source = spec.component;
+    const source = definition.component;
     if (source instanceof LazyComponent) {
       source.load().then(
         (loaded) => (this.component.value = markRaw(loaded.default)),
@@ -116,8 +116,8 @@ export class PageNavigator {
   }
 
   /** Pushes a route; resolves with the value it is popped with (undefined when none). */
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    return this.pushEntry(new RouteEntry(spec)).result as Promise<T | undefined>;
+  push<T = unknown>(definition: RouteSpec): Promise<T | undefined> {
+    return this.pushEntry(new RouteEntry(definition)).result as Promise<T | undefined>;
   }
 
   pushEntry(entry: RouteEntry): RouteEntry {
@@ -152,10 +152,10 @@ export class PageNavigator {
   }
 
   /** Replaces `oldEntry` in place with a new route. */
-  replace(oldEntry: RouteEntry, spec: RouteSpec): RouteEntry | undefined {
+  replace(oldEntry: RouteEntry, definition: RouteSpec): RouteEntry | undefined {
     const index = this.routes.indexOf(oldEntry);
     if (index < 0) return undefined;
-    const entry = new RouteEntry(spec);
+    const entry = new RouteEntry(definition);
     this.routes.splice(index, 1, entry);
     oldEntry.finish(undefined);
     this.notify((o) => o.didReplace(entry, oldEntry));
