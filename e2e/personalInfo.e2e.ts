@@ -122,12 +122,19 @@ describe('personal information screen', () => {
     await frame.getByText('年龄', { exact: true }).click();
     const today = new Date();
     await expect.poll(() => frame.getByRole('button', { name: `${today.getFullYear()}年` }).isVisible(), POLL).toBe(true);
-    const wheel = await frame.locator('.van-picker').evaluate((picker) => ({
-      toolbar: picker.querySelector('.van-picker__toolbar')?.getBoundingClientRect().height,
-      columns: picker.querySelector('.van-picker__columns')?.getBoundingClientRect().height,
-      row: picker.querySelector('.van-picker-column__item')?.getBoundingClientRect().height,
-      font: getComputedStyle(picker.querySelector('.van-picker-column__item') ?? picker).fontSize,
-    }));
+    // Layout snaps lengths to 1/64 px, so heights are compared to the hundredth.
+    const wheel = await frame.locator('.van-picker').evaluate((picker) => {
+      const height = (selector: string) => {
+        const box = picker.querySelector(selector)?.getBoundingClientRect();
+        return box && Math.round(box.height * 100) / 100;
+      };
+      return {
+        toolbar: height('.van-picker__toolbar'),
+        columns: height('.van-picker__columns'),
+        row: height('.van-picker-column__item'),
+        font: getComputedStyle(picker.querySelector('.van-picker-column__item') ?? picker).fontSize,
+      };
+    });
     expect(wheel).toEqual({ toolbar: 44, columns: 210, row: 36, font: '16px' });
     await shot(e2e.page, 'birth-picker');
     await frame.getByRole('button', { name: '取消' }).click();
