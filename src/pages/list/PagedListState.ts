@@ -1,3 +1,4 @@
+import { markRaw, shallowReactive } from 'vue';
 import { Status, type ApiResponse } from '../../http/api_response';
 import type { PageContext } from '../../platform/bridge/PageContainer';
 import { PAGE_SIZE } from '../../dao/pageSize';
@@ -23,7 +24,7 @@ export interface PagedListOptions {
 }
 
 /** What the list component reads and calls: the state without its private parts. */
-export type PagedListView<Row> = Pick<
+export type PagedListView<Row extends object> = Pick<
   PagedListState<Row>,
   | 'rows'
   | 'refreshing'
@@ -45,10 +46,15 @@ export type PagedListView<Row> = Pick<
 >;
 
 /** The rows of an accepted, decoded page; undefined for every kind of failure. */
-function rowsOf<Row>(answer: ApiResponse<PageRecord<Row>> | null): Row[] | undefined {
+function rowsOf<Row extends object>(answer: ApiResponse<PageRecord<Row>> | null): Row[] | undefined {
   if (answer === null || answer.status !== Status.COMPLETED) return undefined;
   const rows = answer.data?.data?.rows;
   return Array.isArray(rows) ? rows : undefined;
+}
+
+/** Rows are shown as they came and never edited in place, so only the array itself is watched. */
+function shownRows<Row extends object>(rows: Row[]): Row[] {
+  return shallowReactive(rows.map((row) => markRaw(row)));
 }
 
 /**
@@ -56,8 +62,8 @@ function rowsOf<Row>(answer: ApiResponse<PageRecord<Row>> | null): Row[] | undef
  * load indicators. A refresh asks for page 1 and replaces the rows; a load asks for the next
  * page and appends it. A short page ends loading ("no more") until the next refresh.
  */
-export class PagedListState<Row> {
-  rows: Row[] = [];
+export class PagedListState<Row extends object> {
+  rows: Row[] = shownRows([]);
   pageNumber = 1;
   readonly pageSize = PAGE_SIZE;
   /** The pull header's spinner. */
@@ -175,7 +181,7 @@ export class PagedListState<Row> {
     this.refreshInFlight = false;
     this.answered = true;
     if (rows) {
-      this.rows = rows;
+      this.rows = shownRows(rows);
       this.pageNumber = 1;
       this.noMore = rows.length < this.pageSize;
       this.loadOutcome = 'none';
@@ -190,7 +196,7 @@ export class PagedListState<Row> {
     this.loadInFlight = false;
     if (rows) {
       if (rows.length > 0) {
-        this.rows.push(...rows);
+        this.rows.push(...rows.map((row) => markRaw(row)));
         this.pageNumber = pageNumber;
       }
       this.noMore = rows.length < this.pageSize;
