@@ -9,7 +9,13 @@ import { DEV_BUILD_DIR, DEV_BUILD_MODE } from './scripts/devBuild.ts';
 // everything runs on one port.
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), devServerPlugin()],
+  // Every component is written with `setup`: Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
+    // Pictures stay files: inlined as base64 they would be JavaScript every screen must parse.
+    assetsInlineLimit: 0,
+    // The WebView (Chromium) preloads modules itself.
+    modulePreload: { polyfill: false },
     outDir: mode === DEV_BUILD_MODE ? DEV_BUILD_DIR : 'dist',
     rollupOptions: {
       input: {

@@ -437,6 +437,21 @@ describe('signed in', () => {
       expect((await row(reopened, label)).value, label).toBe(value);
     }
   });
+
+  it('says so in the place sheet when its region tables cannot load, and sends nothing', async () => {
+    await e2e.page.route(/\/areaList-[\w-]+\.js$/, (route) => route.abort());
+    const { frame } = await openInfo();
+    await frame.getByText('所在地', { exact: true }).click();
+    await expect.poll(() => frame.getByRole('alert').textContent(), POLL).toBe('地区数据加载失败');
+    await shot(e2e.page, 'area-picker-failed');
+    await frame.getByRole('button', { name: '确定' }).click();
+    expect(await frame.getByRole('dialog').count()).toBe(1);
+    await frame.getByRole('button', { name: '取消' }).click();
+    await sheetGone(frame);
+    expect(updates).toEqual([]);
+    expect(await row(frame, '所在地')).toEqual({ value: '杭州市', color: GREY });
+    expect(e2e.pageErrors).toEqual([]);
+  });
 });
 
 /** Taps the wheel option `text`, stepping through the visible options towards it as a user scrolls. */

@@ -5,7 +5,6 @@ import { AppNavigatorObserver } from './AppNavigatorObserver';
 import type { PageBridge } from './platform/bridge/PageBridge';
 import type { RouteEntry } from './platform/bridge/navigator';
 import { routeTable } from './routes';
-import { LaunchMgr } from './services/LaunchMgr';
 
 /** Chinese with country code "CH" first, then English. */
 export const supportedLocales = ['zh-CH', 'en-US'] as const;
@@ -35,9 +34,12 @@ export class MyAppState {
   ) {}
 
   initState(context: unknown): void {
-    LaunchMgr.init(context).catch((error: unknown) => {
-      console.error('[start-up] failed:', error instanceof Error ? error.message : error);
-    });
+    // Start-up (the device map, the HTTP client) loads beside the first screen, not before it.
+    import('./services/LaunchMgr')
+      .then(({ LaunchMgr }) => LaunchMgr.init(context))
+      .catch((error: unknown) => {
+        console.error('[start-up] failed:', error instanceof Error ? error.message : error);
+      });
     this.bridge.registerPageBuilders(routeTable);
     this.bridge.addObserver(new AppNavigatorObserver());
     this.bridge.setPostPushHook(this._onRoutePushed);

@@ -6,7 +6,9 @@ import { waitForHostObject } from './platform/bridge/hostObject';
 import { installBridges } from './platform/bridge/instance';
 import { PageBridge } from './platform/bridge/PageBridge';
 import { Log } from './platform/logger';
-import { ScreenAdapter } from './services/ScreenAdapter';
+import { preloadScreen } from './routes';
+import { ScreenAdapter, readScreenMetrics } from './services/ScreenAdapter';
+import { loadTapCode } from './services/tapCode';
 
 /** The host's default route name; the bridge, not this name, decides the first screen. */
 function defaultRouteName(): string {
@@ -17,16 +19,19 @@ export function main(): void {
   const flags = new URLSearchParams(window.location.search);
   if (flags.get('debug') === '1') Log.forcedDebug = true;
   if (flags.get('emulateTouch') === '1') void import('@vant/touch-emulator');
+  const routeName = defaultRouteName();
+  preloadScreen(routeName);
 
   const host = new HostBridge(waitForHostObject(window, config.hostWaitMs));
   const pages = new PageBridge(host);
   installBridges(host, pages);
+  void pages.firstShown.then(loadTapCode);
   host.on('log.debug', ({ on }) => (Log.forcedDebug = on));
 
   ScreenAdapter.init();
-  window.addEventListener('resize', () => ScreenAdapter.init());
+  window.addEventListener('resize', () => ScreenAdapter.init(readScreenMetrics()));
 
-  createApp(MyApp, { defaultRouteName: defaultRouteName(), bridge: pages }).mount('#app');
+  createApp(MyApp, { defaultRouteName: routeName, bridge: pages }).mount('#app');
 }
 
 main();

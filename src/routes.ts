@@ -31,17 +31,42 @@ function screenWithoutParams(screen: LazyComponent): PageBuilder {
   };
 }
 
+/** Each route's screen, loaded when it is first opened or ahead of that by `preloadScreen`. */
+const screens: Record<RouteName, LazyComponent> = {
+  login: lazy(() => import('./pages/LoginPage.vue')),
+  mobileSecond: lazy(() => import('./pages/MobileLoginSecondPage.vue')),
+  video: lazy(() => import('./pages/VideoViewPage.vue')),
+  search: lazy(() => import('./pages/SearchPage.vue')),
+  report: lazy(() => import('./pages/ReportPage.vue')),
+  personalInfoEdit: lazy(() => import('./pages/PersonalInfoEditPage.vue')),
+  blackList: lazy(() => import('./pages/BlackListPage.vue')),
+  giftRecord: lazy(() => import('./pages/GiftRecordPage.vue')),
+  videoCallRecord: lazy(() => import('./pages/VideoCallRecordPage.vue')),
+  applyAnchor: lazy(() => import('./pages/ApplyAnchorPage.vue')),
+  payRecord: lazy(() => import('./pages/PayRecordPage.vue')),
+};
+
 /** The route table, in the order it is registered. */
 export const routeTable: Record<RouteName, PageBuilder> = {
-  login: screenWithoutParams(lazy(() => import('./pages/LoginPage.vue'))),
-  mobileSecond: screenWithParams(lazy(() => import('./pages/MobileLoginSecondPage.vue'))),
-  video: screenWithParams(lazy(() => import('./pages/VideoViewPage.vue'))),
-  search: screenWithParams(lazy(() => import('./pages/SearchPage.vue'))),
-  report: screenWithParams(lazy(() => import('./pages/ReportPage.vue'))),
-  personalInfoEdit: screenWithParams(lazy(() => import('./pages/PersonalInfoEditPage.vue'))),
-  blackList: screenWithParams(lazy(() => import('./pages/BlackListPage.vue'))),
-  giftRecord: screenWithParams(lazy(() => import('./pages/GiftRecordPage.vue'))),
-  videoCallRecord: screenWithParams(lazy(() => import('./pages/VideoCallRecordPage.vue'))),
-  applyAnchor: screenWithParams(lazy(() => import('./pages/ApplyAnchorPage.vue'))),
-  payRecord: screenWithParams(lazy(() => import('./pages/PayRecordPage.vue'))),
+  login: screenWithoutParams(screens.login),
+  mobileSecond: screenWithParams(screens.mobileSecond),
+  video: screenWithParams(screens.video),
+  search: screenWithParams(screens.search),
+  report: screenWithParams(screens.report),
+  personalInfoEdit: screenWithParams(screens.personalInfoEdit),
+  blackList: screenWithParams(screens.blackList),
+  giftRecord: screenWithParams(screens.giftRecord),
+  videoCallRecord: screenWithParams(screens.videoCallRecord),
+  applyAnchor: screenWithParams(screens.applyAnchor),
+  payRecord: screenWithParams(screens.payRecord),
 };
+
+/**
+ * Starts loading the screen of the route the host says it opens first (its default route name),
+ * so that the screen's code arrives while the module starts. Anything else is ignored; a screen
+ * that fails to load here is loaded again, and its failure reported, when the route is opened.
+ */
+export function preloadScreen(routeName: string): void {
+  if (!Object.hasOwn(screens, routeName)) return;
+  screens[routeName as RouteName].load().catch(() => undefined);
+}

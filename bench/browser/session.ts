@@ -45,7 +45,10 @@ export async function visit<T>(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     options.beforeLoad?.(page);
-    await page.goto(new URL(path, bench.origin).href, { waitUntil: 'commit' });
+    const url = new URL(path, bench.origin);
+    // As a host loads the module: naming the route it opens first (see docs/host-integration.md).
+    if (options.route !== undefined) url.searchParams.set('route', options.route);
+    await page.goto(url.href, { waitUntil: 'commit' });
     return await use(page, cdp);
   } finally {
     await context.close();

@@ -44,7 +44,12 @@ async function runCell(e2e: E2E, feature: Feature, fault: Fault): Promise<void> 
     const seenNow = async () => (seen ??= await watch(await screen.frame()))();
     // A screen that sends as it opens is not up before the action: it is watched right after.
     if (!feature.sendsOnOpen) await seenNow();
-    await fault.before?.(page);
+    if (fault.before) {
+      // On a phone the module's files are local; here the offline switch would also cut off the
+      // code the module loads once its screen is shown, so that code arrives first.
+      await page.waitForLoadState('networkidle');
+      await fault.before(page);
+    }
     const logged = e2e.consoleLines.length;
     const failureLogged = () =>
       expect

@@ -1,4 +1,3 @@
-import { Api } from '../api/Api';
 import { hasReviewPrefix, isReviewMobile } from '../api/reviewAccount';
 import { config } from '../config';
 import { ApiResponse } from '../http/api_response';
@@ -13,6 +12,10 @@ import { ToastTool } from '../utils/ToastTool';
 
 /** The result with which a sign-in screen closes once the user is signed in. */
 export const CLOSE_PAGE = 'closePage';
+
+// The requests, and the client and records under them, load with the first request, so that the
+// sign-in screens draw without them.
+const api = () => import('../api/Api').then((module) => module.Api);
 
 const mobileLoginSecondPage = lazy(() => import('../pages/MobileLoginSecondPage.vue'));
 
@@ -35,18 +38,18 @@ export class LoginDao {
     }
     if (isReviewMobile(mobile) || LoginDao.specialAnchor(mobile)) return ApiResponse.completed(config.reviewCaptcha);
     Log.v('正常登陆');
-    return Api.sendCaptChasRequest(context, mobile);
+    return (await api()).sendCaptChasRequest(context, mobile);
   }
 
   /** Signs in with the SMS code; on success the SMS code screen (`context`) closes. */
   static async getPhoneLogin(context: PageContext, mobile: string, captcha: string): Promise<void> {
-    const result = await Api.phoneLoginRequest(context, mobile, captcha);
+    const result = await (await api()).phoneLoginRequest(context, mobile, captcha);
     if (result?.data) LoginDao._finishSignIn(context, result.data);
   }
 
   /** Signs in with a WeChat authorisation code; on success the login screen (`context`) closes. */
   static async weChatLoginRequest(context: PageContext, code: string): Promise<void> {
-    const result = await Api.weChatLoginRequest(context, code);
+    const result = await (await api()).weChatLoginRequest(context, code);
     if (result?.data) LoginDao._finishSignIn(context, result.data);
   }
 

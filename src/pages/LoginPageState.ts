@@ -1,4 +1,4 @@
-import { Api } from '../api/Api';
+import { isValidPhone } from '../api/isValidPhone';
 import { config } from '../config';
 import { LoginDao } from '../dao/LoginDao';
 import type { PageContext } from '../platform/bridge/PageContainer';
@@ -73,7 +73,7 @@ export class _LoginPageState {
   _onChanged(text: string): void {
     Log.v(FIELD_CHANGED_LOG + text.trim());
     const t = text.trim();
-    this._sendDisabled = !(Api.isValidPhone(t) || t === config.reviewMobile || LoginDao.specialAnchor(t));
+    this._sendDisabled = !(isValidPhone(t) || t === config.reviewMobile || LoginDao.specialAnchor(t));
   }
 
   /** A tap on the send button: the code is asked for 300 ms after the last tap. */

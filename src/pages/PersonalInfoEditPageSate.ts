@@ -5,11 +5,9 @@ import { Log } from '../platform/logger';
 import { PageRouter } from '../routers/PageRouter';
 import { ToastTool } from '../utils/ToastTool';
 import { ACCENT_COLOR, VALUE_COLOR } from './personalInfo/colors';
-import HeadSetUpSheet from './personalInfo/HeadSetUpSheet.vue';
 import { openSheet } from './personalInfo/openSheet';
-import SexSettingSheet from './personalInfo/SexSettingSheet.vue';
 import type { AreaLevel, AvatarSource, ChosenDay, Sex } from './personalInfo/sheetTypes';
-import { isTextNameResult, type TextNameTypePage } from './TextNameSettingPageSate';
+import { isTextNameResult, type TextNameTypePage } from './TextNameSettingPageResult';
 
 export const PLACEHOLDER = '待完善';
 export const EARLIEST_BIRTH = '1920-01-01';
@@ -32,7 +30,9 @@ const TEXT_COPIES: Readonly<Record<number, 'nickname' | 'height' | 'weight' | 'w
 };
 
 const TextNameSettingPage = lazy(() => import('./TextNameSettingPage.vue'));
-// The region data and the date wheels load only when their sheet is first opened.
+// Each sheet loads when it is first opened: most visits change one value or none.
+const HeadSetUpSheet = lazy(() => import('./personalInfo/HeadSetUpSheet.vue'));
+const SexSettingSheet = lazy(() => import('./personalInfo/SexSettingSheet.vue'));
 const AreaSheet = lazy(() => import('./personalInfo/AreaSheet.vue'));
 const BirthdaySheet = lazy(() => import('./personalInfo/BirthdaySheet.vue'));
 

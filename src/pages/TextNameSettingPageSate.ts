@@ -1,22 +1,9 @@
 import { PersonalInfoEditDao } from '../dao/PersonalInfoEditDao';
-import { isRecord } from '../platform/bridge/contract';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
 import { PageRouter } from '../routers/PageRouter';
 import { ToastTool } from '../utils/ToastTool';
-
-/** 1 nickname, 2 height, 3 weight, 4 occupation, 5 signature. */
-export type TextNameTypePage = 1 | 2 | 3 | 4 | 5;
-
-/** What the screen closes with after a confirmed change. */
-export interface TextNameResult {
-  typePage: number;
-  content: string;
-}
-
-export function isTextNameResult(value: unknown): value is TextNameResult {
-  return isRecord(value) && Number.isInteger(value.typePage) && typeof value.content === 'string';
-}
+import type { TextNameResult } from './TextNameSettingPageResult';
 
 export const SIGNATURE_TYPE_PAGE = 5;
 

@@ -38,7 +38,9 @@ export function readScreenMetrics(win: Window = window): ScreenMetrics {
     'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
   const text = doc.createElement('span');
   text.style.cssText = `display:inline-block;font-size:${PROBE_FONT_PX}px;line-height:1;white-space:nowrap`;
-  text.textContent = '国';
+  // A digit of the page's own font: a glyph from a fallback font (such as a CJK one) would make
+  // the renderer load that font here, before the first screen needs it.
+  text.textContent = '0';
   probe.append(text);
   doc.body.append(probe);
   try {
@@ -57,6 +59,8 @@ export function readScreenMetrics(win: Window = window): ScreenMetrics {
 }
 
 const metrics = shallowRef<ScreenMetrics | undefined>(undefined);
+/** Whether the window has been read since the module started. */
+let windowRead = false;
 
 function sameMetrics(a: ScreenMetrics | undefined, b: ScreenMetrics): boolean {
   return (
@@ -81,11 +85,17 @@ function current(): ScreenMetrics {
  */
 export class ScreenAdapter {
   /**
-   * Records the screen's metrics (read from the module's window unless given). Screens call it
-   * first in every build; it changes nothing while the metrics stay the same, so calling it
-   * from a render does not render again.
+   * Records the screen's metrics. Screens call it first in every build; it changes nothing while
+   * the metrics stay the same, so calling it from a render does not render again. Without
+   * metrics it reads the module's window once: reading lays the page out, so it is done per
+   * window size (the resize handler passes fresh ones), not per build.
    */
-  static init(screen: ScreenMetrics = readScreenMetrics()): void {
+  static init(screen?: ScreenMetrics): void {
+    if (screen === undefined) {
+      if (metrics.value && windowRead) return;
+      screen = readScreenMetrics();
+      windowRead = true;
+    }
     if (sameMetrics(metrics.value, screen)) return;
     metrics.value = { ...screen };
     if (typeof document !== 'undefined') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { PageContext } from '../../src/platform/bridge/PageContainer';
 import { TOAST_DURATION_MS, ToastQueue, ToastTool } from '../../src/utils/ToastTool';
@@ -60,6 +60,8 @@ describe('ToastQueue', () => {
 
 describe('ToastTool.showToast', () => {
   const context = {} as PageContext;
+  // Loaded once with real timers: the module loader waits on timers, which the cases fake.
+  beforeAll(() => import('../../src/utils/vantToast'));
 
   /** Toasts on screen and not fading out. */
   function visible(): HTMLElement[] {
@@ -72,16 +74,22 @@ describe('ToastTool.showToast', () => {
     return visible().map((toast) => toast.textContent ?? '');
   }
 
+  /** Vant's toast loads with the first toast; the queue's own import of it settles first. */
+  async function drawn(): Promise<void> {
+    await import('../../src/utils/vantToast');
+    await nextTick();
+  }
+
   async function after(ms: number): Promise<void> {
     vi.advanceTimersByTime(ms);
-    await nextTick();
+    await drawn();
   }
 
   it('draws queued toasts one after the other at the bottom, without de-duplication', async () => {
     ToastTool.showToast(context, '验证码已发送');
     ToastTool.showToast(context, '验证码已发送');
     ToastTool.showToast(context, '请输入手机号');
-    await nextTick();
+    await drawn();
     const [first] = visible();
     expect(visibleToasts()).toEqual(['验证码已发送']);
     expect(first?.classList).toContain('van-toast--bottom');
@@ -104,10 +112,10 @@ describe('ToastTool.showToast', () => {
     ['null', null],
   ])('shows nothing for an %s message and does not hold up the next', async (_name, message) => {
     ToastTool.showToast(context, message);
-    await nextTick();
+    await drawn();
     expect(visibleToasts()).toEqual([]);
     ToastTool.showToast(context, '修改成功');
-    await nextTick();
+    await drawn();
     expect(visibleToasts()).toEqual(['修改成功']);
     await after(TOAST_DURATION_MS);
   });

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { LazyComponent } from '../../platform/bridge/navigator';
+import { RouteEntry, type LazyComponent } from '../../platform/bridge/navigator';
 import type { PageContext } from '../../platform/bridge/PageContainer';
 
 /**
@@ -13,5 +13,12 @@ export function openSheet<T>(
   props: Record<string, unknown> = {},
 ): Promise<T | undefined> {
   if (context.route.closed) return Promise.resolve(undefined);
-  return context.navigator.push<T>({ name, kind: 'dialog', component, props });
+  const entry = context.navigator.pushEntry(new RouteEntry({ name, kind: 'dialog', component, props }));
+  // A sheet whose code cannot load would stay on the stack unseen and take the back key, so it
+  // leaves as if dismissed.
+  entry.shown.catch((error: unknown) => {
+    console.error(`[sheet] ${error instanceof Error ? error.message : String(error)}`);
+    context.navigator.removeRoute(entry);
+  });
+  return entry.result as Promise<T | undefined>;
 }

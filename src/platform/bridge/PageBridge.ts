@@ -34,6 +34,9 @@ export class PageBridge {
   private readonly builders = new Map<string, PageBuilder | null>();
   private readonly observers: NavigatorObserver[] = [];
   private postPushHook: PostPushHook | undefined;
+  private markFirstShown: () => void = () => undefined;
+  /** Resolves once the first screen a host opened is shown. */
+  readonly firstShown = new Promise<void>((resolve) => (this.markFirstShown = resolve));
 
   constructor(private readonly host: HostBridge) {
     host.handle('container.open', (params) => this.openContainer(params));
@@ -126,6 +129,7 @@ export class PageBridge {
     } finally {
       clearTimeout(timer);
     }
+    this.markFirstShown();
     return { containerId: uniqueId };
   }
 
