@@ -10,10 +10,16 @@ export class LaunchMgr {
   static async init(_context: unknown): Promise<void> {
     Log.init({ tag: 'QzxLive', debugMode: false, maxLength: 128 });
     Log.v('MyApp 初始化');
-    // Before anything reaches the network: a shipped build only talks https.
-    checkTransport(config, { prod: import.meta.env.PROD, mode: import.meta.env.MODE });
-    await Devicetool.getInstance().getAndroidDeviceInfo();
-    // After the device map: the client reads "deviceId" from it once, when it is created.
-    HttpUtils.init(resolveBaseUrl(config.apiBaseUrl));
+    try {
+      // Before anything reaches the network: a shipped build only talks https.
+      checkTransport(config, { prod: import.meta.env.PROD, mode: import.meta.env.MODE });
+      await Devicetool.getInstance().getAndroidDeviceInfo();
+      // After the device map: the client reads "deviceId" from it once, when it is created.
+      HttpUtils.init(resolveBaseUrl(config.apiBaseUrl));
+    } catch (error) {
+      // Requests waiting for start-up fail with the reason instead of waiting for ever.
+      HttpUtils.initFailed(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
   }
 }
