@@ -132,6 +132,49 @@ async function loadAll(frame: Frame, title: string): Promise<void> {
 
 const pageRequest = (path: string, pageNumber: number) => ({ path, pageNumber, pageSize: 20 });
 
+/**
+ * The shown list's last drawn row: its place and the size of the list as a screen reader reads
+ * them. The list draws only the rows near its viewport, so after scrolling to the end this is
+ * how many rows the list holds.
+ */
+async function lastRow(frame: Frame): Promise<{ place: number; size: number }> {
+  const row = frame.getByRole('article').filter({ visible: true }).last();
+  return { place: Number(await row.getAttribute('aria-posinset')), size: Number(await row.getAttribute('aria-setsize')) };
+}
+
+interface SeenRow {
+  place: number;
+  text: string;
+  pictures: string[];
+}
+
+/** Every row of the shown list, in order, as it is scrolled from the top to the end a screen at a time. */
+async function scrollThrough(frame: Frame): Promise<SeenRow[]> {
+  return frame.evaluate(async () => {
+    // The shown tab's list: a tab page that is not shown lies beside the screen.
+    const feed = [...document.querySelectorAll<HTMLElement>('[role="feed"]')].find((node) => {
+      const { left } = node.getBoundingClientRect();
+      return node.checkVisibility() && left >= 0 && left < innerWidth;
+    });
+    let scroller = feed?.parentElement ?? null;
+    while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+    if (!feed || !scroller) throw new Error('no list is shown');
+    const seen = new Map<number, { place: number; text: string; pictures: string[] }>();
+    const frameDone = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (let top = 0; ; top += scroller.clientHeight) {
+      scroller.scrollTop = top;
+      await frameDone();
+      for (const row of feed.querySelectorAll<HTMLElement>('[role="article"]')) {
+        const place = Number(row.getAttribute('aria-posinset'));
+        const pictures = [...row.querySelectorAll('img')].map((img) => img.alt).filter((alt) => alt !== '');
+        seen.set(place, { place, text: row.textContent ?? '', pictures });
+      }
+      if (top + scroller.clientHeight >= scroller.scrollHeight) break;
+    }
+    return [...seen.values()].sort((a, b) => a.place - b.place);
+  });
+}
+
 describe('payment history', () => {
   const path = '/api/user/investMoneyHistory';
   const isPay = (p: string) => p === path;
@@ -146,7 +189,7 @@ describe('payment history', () => {
 
     // 50 payments: pages of 20, 20 and 10.
     await loadAll(frame, '账单明细');
-    expect(await rows.count()).toBe(50);
+    await expect(lastRow(frame)).resolves.toEqual({ place: 50, size: 50 });
     expect(sent(isPay).map((r) => r.pageNumber)).toEqual([1, 2, 3]);
 
     await scrollToTop(frame, '账单明细');
@@ -154,6 +197,74 @@ describe('payment history', () => {
     await expect.poll(() => sent(isPay).length, POLL).toBe(4);
     expect(sent(isPay)[3]).toMatchObject(pageRequest(path, 1));
     await expect.poll(() => rows.count(), POLL).toBe(20);
+    expect(e2e.pageErrors).toEqual([]);
+  });
+});
+
+describe('a payment history of 1,000 rows', () => {
+  const FULL = 1000;
+  const payment = (place: number) => ({ createTime: '2026-03-01 09:00:00', money: place, uid: 100001 });
+
+  /** The list's scroll state and the rows it has drawn, with where each is on the screen. */
+  const drawn = (frame: Frame) =>
+    frame.getByRole('feed').evaluate((feed) => {
+      let scroller = feed.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+      if (!scroller) throw new Error('the list does not scroll');
+      const view = scroller.getBoundingClientRect();
+      const rows = [...feed.querySelectorAll<HTMLElement>('[role="article"]')].map((row) => {
+        const box = row.getBoundingClientRect();
+        return { place: Number(row.getAttribute('aria-posinset')), text: row.textContent ?? '', top: box.top - view.top, height: box.height };
+      });
+      const box = rows[0] ? feed.querySelector('[role="article"]')?.parentElement?.getBoundingClientRect().height ?? 0 : 0;
+      return { rows, rowsHeight: box, viewHeight: scroller.clientHeight, scroller: { top: scroller.scrollTop, height: scroller.scrollHeight } };
+    });
+
+  it('draws only the rows near the viewport, with the right texts at the end and in the middle', async () => {
+    // 50 full pages, then an empty one.
+    await e2e.page.route('**/api/user/investMoneyHistory?*', async (route) => {
+      const pageNumber = Number(new URL(route.request().url()).searchParams.get('pageNumber'));
+      const rows = pageNumber <= FULL / 20 ? Array.from({ length: 20 }, (_, i) => payment((pageNumber - 1) * 20 + i + 1)) : [];
+      await route.fulfill({ json: { code: '200', msg: '成功', success: true, data: { rows, total: FULL } } });
+    });
+    const frame = await openSignedIn('payRecord', { uid: 100001 });
+    await expect.poll(() => frame.getByText('充值支出').count(), POLL).toBe(20);
+    const noMore = frame.getByText('没有更多了');
+    for (let round = 0; round < 80 && !(await noMore.isVisible()); round++) {
+      await scrollToEnd(frame, '账单明细');
+      await e2e.page.waitForTimeout(150);
+    }
+    await expect.poll(() => noMore.isVisible(), POLL).toBe(true);
+
+    const end = await drawn(frame);
+    const rowHeight = end.rows[0]?.height ?? 0;
+    expect(rowHeight).toBeGreaterThan(0);
+    // The box of the rows is as tall as all of them, so the scroll bar and the load at the end are those of 1,000 rows.
+    expect(Math.abs(end.rowsHeight - FULL * rowHeight)).toBeLessThan(1);
+    expect(end.rows.length).toBeLessThan(60);
+    expect(end.rows.at(-1)?.place).toBe(FULL);
+    await expect(lastRow(frame)).resolves.toEqual({ place: FULL, size: FULL });
+    // Each drawn row sits where its place says and shows its own payment.
+    const paid = (row: { place: number; text: string }) => expect(row.text).toMatch(new RegExp(`\\+${row.place}\\s*$`));
+    for (const row of end.rows) {
+      paid(row);
+      expect(Math.abs(row.top + end.scroller.top - (row.place - 1) * rowHeight)).toBeLessThan(1);
+    }
+    const shownAtEnd = end.rows.filter((row) => row.top + row.height > 0 && row.top < end.viewHeight).map((row) => row.place);
+    expect(shownAtEnd).toContain(FULL);
+
+    await frame.getByRole('feed').evaluate((feed, top) => {
+      let scroller = feed.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = top;
+    }, 500 * rowHeight);
+    await expect.poll(async () => (await drawn(frame)).rows.some((row) => row.place === 501 && Math.abs(row.top) < 1), POLL).toBe(true);
+    const middle = await drawn(frame);
+    const shown = middle.rows.filter((row) => row.top + row.height > 0 && row.top < middle.viewHeight);
+    expect(shown[0]?.place).toBe(501);
+    expect(shown.length).toBeGreaterThanOrEqual(Math.floor(middle.viewHeight / rowHeight));
+    for (const row of middle.rows) paid(row);
+    await shoot('histories-pay-record-middle-of-1000');
     expect(e2e.pageErrors).toEqual([]);
   });
 });
@@ -200,7 +311,7 @@ describe('blacklist', () => {
     expect(sent(isList)).toEqual([expect.objectContaining(pageRequest('/api/user/blacklist/list', 1))]);
     await shoot('histories-black-list', frame);
     await loadAll(frame, '黑名单');
-    expect(await removeButtons.count()).toBe(28);
+    await expect(lastRow(frame)).resolves.toEqual({ place: 28, size: 28 });
     expect(sent(isList).map((r) => r.pageNumber)).toEqual([1, 2]);
     await scrollToTop(frame, '黑名单');
 
@@ -214,7 +325,7 @@ describe('blacklist', () => {
     await expect.poll(() => frame.getByText('移除成功').isVisible(), POLL).toBe(true);
     await e2e.page.waitForTimeout(400);
     expect(sent(isDelete)).toEqual([expect.objectContaining({ blackUid: target.uid })]);
-    expect(await removeButtons.count()).toBe(27);
+    await expect(lastRow(frame)).resolves.toEqual({ place: 27, size: 27 });
     expect(await frame.getByText(target.nickname, { exact: true }).count()).toBe(0);
     expect(e2e.pageErrors).toEqual([]);
   });
@@ -249,7 +360,7 @@ describe('call history', () => {
     expect(sent(isCalls)).toEqual([expect.objectContaining(pageRequest('/api/history/2', 1))]);
     await shoot('histories-calls-in', frame);
     await loadAll(frame, '通话记录');
-    expect(await frame.getByText(/\d+ 恋币$/).count()).toBe(50);
+    await expect(lastRow(frame)).resolves.toEqual({ place: 50, size: 50 });
     expect(sent(isCalls).map((r) => r.pageNumber)).toEqual([1, 2, 3]);
     await scrollToTop(frame, '通话记录');
 
@@ -287,7 +398,7 @@ describe('gift history', () => {
     expect(sent(isGifts)).toEqual([expect.objectContaining(pageRequest('/api/gift/sendHistory', 1))]);
     await shoot('histories-gifts-sent', frame);
     await loadAll(frame, '礼物记录');
-    expect(await when.count()).toBe(48);
+    await expect(lastRow(frame)).resolves.toEqual({ place: 48, size: 48 });
 
     const token = tokenOf(DEMO_MOBILE);
     const expected: string[] = [];
@@ -301,10 +412,10 @@ describe('gift history', () => {
       }
     }
     // The seed holds every gift under each gift type 1 to 4.
-    const shown = await frame.getByText(/^\S+ x\d+$/).allTextContents();
-    expect(shown).toEqual(expected);
-    const pictures = await frame.getByRole('img', { name: '火箭' }).count();
-    expect(pictures).toBe(4);
+    const rows = await scrollThrough(frame);
+    expect(rows.map((row) => row.place)).toEqual(expected.map((_gift, index) => index + 1));
+    expect(rows.map((row) => /(\S+ x\d+)\s*$/.exec(row.text)?.[1])).toEqual(expected);
+    expect(rows.filter((row) => row.pictures.includes('火箭'))).toHaveLength(4);
   });
 
   it('for another userType lists received gifts first', async () => {

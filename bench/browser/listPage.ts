@@ -1,11 +1,17 @@
 /**
  * Page-side helpers for the list bench (serialised by `page.evaluate`, so self-contained).
- * `scrollUntil` scrolls the list's scroll container to its end until `target` rows are shown;
- * with `probe` it also reports the longest gap between back-to-back tasks meanwhile, which is
- * the longest stretch the main thread was busy (script, style, layout, paint).
+ * `scrollUntil` scrolls the list's scroll container to its end until `target` rows are shown:
+ * a list that draws only the rows near its viewport counts by the place of its last drawn row
+ * (`aria-posinset`), one that draws every row by its rows. With `probe` it also reports the
+ * longest gap between back-to-back tasks meanwhile, which is the longest stretch the main
+ * thread was busy (script, style, layout, paint).
  */
 export async function scrollUntil(args: { selector: string; target: number; probe: boolean }): Promise<{ ms: number; longestTask: number }> {
-  const count = () => document.querySelectorAll(args.selector).length;
+  const count = () => {
+    const rows = document.querySelectorAll(args.selector);
+    const place = rows[rows.length - 1]?.closest('[aria-posinset]')?.getAttribute('aria-posinset');
+    return place ? Number(place) : rows.length;
+  };
   const first = document.querySelector(args.selector);
   let scroller: Element = document.scrollingElement ?? document.documentElement;
   for (let node = first?.parentElement ?? null; node; node = node.parentElement) {
