@@ -115,9 +115,18 @@ export class PageNavigator {
     return this.routes[this.routes.length - 1];
   }
 
-  /** Pushes a route; resolves with the value it is popped with (undefined when none). */
+  /**
+   * Pushes a route; resolves with the value it is popped with (undefined when none). A route
+   * whose code cannot load would stay on the stack unseen and take the back key: it leaves as
+   * if dismissed.
+   */
   push<T = unknown>(definition: RouteSpec): Promise<T | undefined> {
-    return this.pushEntry(new RouteEntry(definition)).result as Promise<T | undefined>;
+    const entry = this.pushEntry(new RouteEntry(definition));
+    entry.shown.catch((error: unknown) => {
+      console.error(`[navigator] ${error instanceof Error ? error.message : String(error)}`);
+      this.removeRoute(entry);
+    });
+    return entry.result as Promise<T | undefined>;
   }
 
   pushEntry(entry: RouteEntry): RouteEntry {

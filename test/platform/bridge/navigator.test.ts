@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { PageNavigator, RouteEntry, type NavigatorObserver, type RouteSpec } from '../../../src/platform/bridge/navigator';
+import { LazyComponent, PageNavigator, RouteEntry, type NavigatorObserver, type RouteSpec } from '../../../src/platform/bridge/navigator';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -32,6 +32,19 @@ describe('PageNavigator', () => {
     navigator.pop('picked');
     await expect(second).resolves.toBe('picked');
     expect(navigator.routes.map((r) => r.name)).toEqual(['first']);
+  });
+
+  it('takes a pushed route whose code cannot load off the stack, as if dismissed', async () => {
+    const { navigator, events, onEmpty } = setUp();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    navigator.push(page('screen'));
+    const sheet = navigator.push({ name: 'sheet', kind: 'dialog', component: new LazyComponent(() => Promise.reject(new Error('offline'))) });
+    await expect(sheet).resolves.toBeUndefined();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['screen']);
+    expect(events).toEqual(['push screen over -', 'push sheet over screen', 'pop sheet to screen']);
+    expect(onEmpty).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('the screen "sheet" could not be loaded'));
+    errors.mockRestore();
   });
 
   it('resolves with undefined when popped without a value', async () => {
