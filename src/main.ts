@@ -21,7 +21,13 @@ export function main(): void {
   if (flags.get('emulateTouch') === '1') void import('@vant/touch-emulator');
   const routeName = defaultRouteName();
   preloadScreen(routeName);
+  // The bridge and the root start in a task of their own: evaluating the code and starting
+  // the app in one would keep the page busy for one long stretch.
+  setTimeout(() => start(routeName), 0);
+}
 
+/** Starts the host bridge, then mounts the root, which registers the routes the host may open. */
+function start(routeName: string): void {
   const host = new HostBridge(waitForHostObject(window, config.hostWaitMs));
   const pages = new PageBridge(host);
   installBridges(host, pages);
