@@ -31,7 +31,8 @@ function start(routeName: string): void {
   const host = new HostBridge(waitForHostObject(window, config.hostWaitMs));
   const pages = new PageBridge(host);
   installBridges(host, pages);
-  void pages.firstShown.then(loadTapCode);
+  // After the paint of the first screen, not in the frame that draws it.
+  void pages.firstShown.then(() => setTimeout(loadTapCode, 0));
   host.on('log.debug', ({ on }) => (Log.forcedDebug = on));
 
   ScreenAdapter.init();
