@@ -1,7 +1,7 @@
 import type { PickerOption } from 'vant';
 import type { CSSProperties, VNode } from 'vue';
 import type { PageContext } from '../platform/bridge/PageContainer';
-import StringPickerSheet from '../widget/StringPickerSheet.vue';
+import { lazy } from '../platform/bridge/navigator';
 
 /** The header's middle: a text or an element of the caller's. */
 export type PickerTitle = string | VNode;
@@ -41,6 +41,9 @@ export interface ModalPicker {
   onConfirm: (index: number) => void;
 }
 
+// Vant's picker loads when a picker first opens: the screens that offer one draw without it.
+const stringPickerSheet = lazy(() => import('../widget/StringPickerSheet.vue'));
+
 export class PickerTool {
   static readonly itemHeight = 40;
   static readonly pickerHeight = 216;
@@ -72,7 +75,7 @@ export class PickerTool {
     void context.navigator.push({
       name: 'StringPicker',
       kind: 'dialog',
-      component: StringPickerSheet,
+      component: stringPickerSheet,
       props: {
         columns: picker.columns,
         selection: picker.selection,

@@ -119,6 +119,8 @@ describe('singlePickerSettingDialog', () => {
     mounted = await mountStack();
     const callback = vi.fn();
     PersonalInfoEditDao.singlePickerSettingDialog(mounted.context, callback, weight, title);
+    // The picker's code loads when the first picker opens.
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(mounted.wrapper.text()).toContain(title);
     await tap('保存');
@@ -129,6 +131,7 @@ describe('singlePickerSettingDialog', () => {
     mounted = await mountStack();
     const callback = vi.fn();
     PersonalInfoEditDao.singlePickerSettingDialog(mounted.context, callback, false, '身高(cm)');
+    await vi.dynamicImportSettled();
     await flushPromises();
     await tap('取消');
     expect(callback).not.toHaveBeenCalled();

@@ -37,6 +37,8 @@ function options(overrides: Partial<StringPickerOptions<string>> = {}) {
 async function openPicker(list: readonly string[], picker: StringPickerOptions<string>): Promise<MountedStack> {
   mounted = await mountStack();
   PickerTool.showStringPicker(mounted.context, list, picker);
+  // The sheet's code loads when the first picker opens.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return mounted;
 }
