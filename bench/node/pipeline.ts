@@ -16,6 +16,7 @@ import type { Log } from '../../src/platform/logger';
 import type { Prefs } from '../../src/platform/prefs';
 import type { ConnectivityTool } from '../../src/utils/ConnectivityTool';
 import type { Devicetool } from '../../src/utils/Devicetool';
+import { MemoryStorage } from '../../test/fakes/memoryStorage';
 import { bundle, importBundle } from './bundle';
 
 const REQUESTS = 1000;
@@ -32,29 +33,6 @@ const ANSWER = JSON.stringify({
   success: true,
   data: { total: 2, rows: [{ createTime: '2026-03-14 09:30:00', money: 600, uid: 100001 }] },
 });
-
-/** localStorage over memory. */
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
 
 function stubbedFetch(): Promise<Response> {
   return Promise.resolve(new Response(ANSWER, { status: 200, headers: { 'content-type': 'application/json' } }));

@@ -1,28 +1,6 @@
 import { vi } from 'vitest';
 import type { NetworkWindow } from '../../src/platform/connectivity';
-
-/** localStorage for a test without a DOM. */
-export class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
+import { MemoryStorage } from '../fakes/memoryStorage';
 
 /** The browser's online state, switched by the test; tells when a listener subscribes. */
 export class FakeNetwork extends EventTarget implements NetworkWindow {
