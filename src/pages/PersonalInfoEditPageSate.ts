@@ -1,4 +1,5 @@
 import { PersonalInfoEditDao, type UserUpdateValues } from '../dao/PersonalInfoEditDao';
+import { isAndroid } from '../platform/bridge/instance';
 import { lazy } from '../platform/bridge/navigator';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
@@ -41,7 +42,7 @@ function text(params: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The host's avatar address, kept only when absolute: a relative one would load from the module's own site. */
+/** An avatar address the screen may load: a relative one would load from the module's own site. */
 function absoluteAddress(address: string): string {
   try {
     new URL(address);
@@ -71,6 +72,7 @@ function dayOf(textDate: string): Date {
  */
 export class PersonalInfoEditPageSate {
   uid: number | undefined;
+  /** The avatar address as the host gave it or the server confirmed it; handed back unchanged. */
   iconUrl = '';
   nickname = '';
   /** 1 male, anything else shows as female. */
@@ -81,13 +83,18 @@ export class PersonalInfoEditPageSate {
   address = '';
   work = '';
   signature = '';
+  /** Only the Android host can pick or take a picture, so elsewhere no avatar change is offered. */
+  readonly avatarOffered = isAndroid();
 
-  constructor(private readonly context: PageContext) {}
+  constructor(private readonly context: PageContext) {
+    // The back key (or gesture) leaves the screen as its back arrow does, with the result map.
+    context.route.backAction = () => this._back();
+  }
 
   /** Copies the host's values; an absent key, or one of the wrong type, leaves its copy empty. */
   initState(params: Record<string, unknown>): void {
     this.uid = integer(params, 'uid');
-    this.iconUrl = absoluteAddress(text(params, 'iconUrl'));
+    this.iconUrl = text(params, 'iconUrl');
     this.nickname = text(params, 'nickname');
     this.sex = integer(params, 'sex');
     this.birth = text(params, 'birth');
@@ -96,6 +103,11 @@ export class PersonalInfoEditPageSate {
     this.address = text(params, 'address');
     this.work = text(params, 'work');
     this.signature = text(params, 'signature');
+  }
+
+  /** The avatar drawn: the default picture for an address that is not absolute. */
+  get shownIconUrl(): string {
+    return absoluteAddress(this.iconUrl);
   }
 
   /** The eight rows under "基本资料", top to bottom. */
@@ -188,6 +200,7 @@ export class PersonalInfoEditPageSate {
   }
 
   _avatarSetting(): void {
+    if (!this.avatarOffered) return;
     Log.v('弹出选择 相册和拍照');
     void this.headSetUpDialog();
   }

@@ -41,9 +41,10 @@ describe('the personal information avatar from the host', () => {
     ['an absolute address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['a relative path', '../iconUrl', ''],
     ['a rooted path', '/storage/a.png', ''],
-  ])('keeps %s as %j', (_, iconUrl, kept) => {
+  ])('hands %s back unchanged and draws %j', (_, iconUrl, drawn) => {
     const state = new PersonalInfoEditPageSate(screenContext('personalInfoEdit'));
     state.initState({ iconUrl });
-    expect(state.iconUrl).toBe(kept);
+    expect(state.iconUrl).toBe(iconUrl);
+    expect(state.shownIconUrl).toBe(drawn);
   });
 });

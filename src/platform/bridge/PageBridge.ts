@@ -79,12 +79,16 @@ export class PageBridge {
     this.find(uniqueId)?.close(result);
   }
 
-  /** The system back key: pops the top route of the top container, except a loading dialog. */
+  /**
+   * The system back key: pops the top route of the top container, except a loading dialog; a
+   * route with a back action of its own runs that instead.
+   */
   back(): boolean {
     const container = this.topContainer;
     const top = container?.navigator.top;
     if (!container || !top) return false;
-    if (top.backDismissible) container.navigator.pop();
+    if (top.backAction) top.backAction();
+    else if (top.backDismissible) container.navigator.pop();
     return true;
   }
 

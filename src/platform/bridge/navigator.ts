@@ -31,6 +31,8 @@ export class RouteEntry {
   readonly component: ShallowRef<Component | undefined> = shallowRef(undefined);
   readonly props: Record<string, unknown>;
   readonly backDismissible: boolean;
+  /** What the system back key does on this route instead of popping it; set by its screen. */
+  backAction: (() => void) | undefined;
   private closedFlag = false;
   private readonly closeListeners: Array<() => void> = [];
   private markShownFn: () => void = () => undefined;

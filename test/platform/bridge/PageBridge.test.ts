@@ -156,6 +156,18 @@ describe('PageBridge: the back key', () => {
     expect(pages.topContainer!.navigator.top?.name).toBe('loading');
   });
 
+  it("runs the top route's own back action instead of popping it", async () => {
+    const { fake, pages } = await setUp();
+    await open(fake, pages, 'c1', 'video', {});
+    const container = pages.topContainer!;
+    container.navigator.top!.backAction = () => pages.closeContainer('c1', { userName: '小林' });
+    expect(await fake.request('system.back')).toMatchObject({ ok: true, data: { handled: true } });
+    expect(pages.containers).toHaveLength(0);
+    expect(fake.requests('container.close').map((request) => request.params)).toEqual([
+      { containerId: 'c1', result: { userName: '小林' } },
+    ]);
+  });
+
   it('answers not handled when no container is open', async () => {
     const { fake } = await setUp();
     expect(await fake.request('system.back')).toMatchObject({ ok: true, data: { handled: false } });
