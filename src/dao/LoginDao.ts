@@ -111,6 +111,7 @@ export class LoginDao {
     Log.addSecret(refreshToken);
     LoginDao.spTokenData(token, refreshToken).catch(reportFailure('保存令牌失败'));
     LoginDao.openNativeHomePage(token, refreshToken);
-    PageRouter.pop(context, CLOSE_PAGE);
+    // A WeChat result can arrive while the SMS code screen is on top of the login screen.
+    PageRouter.popWithRoutesAbove(context, CLOSE_PAGE);
   }
 }

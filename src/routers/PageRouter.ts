@@ -18,6 +18,16 @@ export class PageRouter {
     if (!context.route.closed) context.navigator.removeRoute(context.route, value);
   }
 
+  /**
+   * Pops the routes above the screen, top first, and then the screen itself, each with `value`:
+   * screens opened from it end with it.
+   */
+  static popWithRoutesAbove(context: PageContext, value?: unknown): void {
+    const { navigator, route } = context;
+    while (!route.closed && navigator.top && navigator.top !== route) navigator.pop(value);
+    PageRouter.pop(context, value);
+  }
+
   /** Closes the screen's container, handing the host a result map. */
   static closeContainer(context: PageContext, result: ContainerResult): void {
     getPageBridge().closeContainer(context.container.uniqueId, result);

@@ -108,6 +108,19 @@ describe('finishing the sign-in', () => {
     await expect(context.route.result).resolves.toBe(CLOSE_PAGE);
   });
 
+  it('closes the SMS code screen on top of the login screen too, and with it the container', async () => {
+    vi.spyOn(Api, 'weChatLoginRequest').mockResolvedValue(signIn({ authVO: { token: TOKEN, refreshToken: REFRESH } }));
+    const login = screenContext('login');
+    const opening = LoginDao.openMobileLoginSecondPage(login, '13800138000');
+    const codeScreen = login.navigator.top;
+    await LoginDao.weChatLoginRequest(login, 'wx-auth-code');
+    await opening;
+    expect(routeNames(login)).toEqual([]);
+    expect(login.container.closed).toBe(true);
+    await expect(codeScreen?.result).resolves.toBe(CLOSE_PAGE);
+    await expect(login.route.result).resolves.toBe(CLOSE_PAGE);
+  });
+
   it('sends the number and code to the sign-in request as given', async () => {
     const login = vi.spyOn(Api, 'phoneLoginRequest').mockResolvedValue(null);
     await LoginDao.getPhoneLogin(context, '13800138000', '123456');
