@@ -26,6 +26,8 @@ export class TextNameSettingPageSate {
   text: string;
   focused = false;
   readonly maxLength: number;
+  /** What the field takes: the limit, or the starting text's length when that is longer. */
+  readonly inputLimit: number;
 
   constructor(
     private readonly context: PageContext,
@@ -34,7 +36,10 @@ export class TextNameSettingPageSate {
     readonly typePage: number,
   ) {
     this.maxLength = maxLengthOf(typePage);
-    this.text = this._clip(content);
+    // Only typing is limited: a longer starting text is kept whole, so saving loses none of it,
+    // and may be edited within its own length.
+    this.inputLimit = Math.max(this.maxLength, Array.from(content).length);
+    this.text = content;
   }
 
   /** "修改" is live while the trimmed text is not empty. */
@@ -44,7 +49,7 @@ export class TextNameSettingPageSate {
 
   /** Typed or pasted text, cut to the field's limit in characters (not UTF-16 units). */
   onInput(value: string): void {
-    this.text = this._clip(value);
+    this.text = this._clip(value, this.inputLimit);
   }
 
   /** Back arrow: closes without a value. */
@@ -91,8 +96,8 @@ export class TextNameSettingPageSate {
     Log.v('TextNameSettingPage  dispose');
   }
 
-  private _clip(value: string): string {
+  private _clip(value: string, limit: number): string {
     const characters = Array.from(value);
-    return characters.length > this.maxLength ? characters.slice(0, this.maxLength).join('') : value;
+    return characters.length > limit ? characters.slice(0, limit).join('') : value;
   }
 }

@@ -104,6 +104,19 @@ describe('the field', () => {
     expect(Array.from(state.text)).toHaveLength(limit);
   });
 
+  it('keeps a longer starting text whole and lets it be edited, never lengthened', async () => {
+    const start = '一二三四五六七八九十'.repeat(3) + '甲乙丙丁戊己';
+    const state = open(5, start);
+    expect(state.text).toBe(start);
+    state.onInput(start + '庚');
+    expect(state.text).toBe(start);
+    state.onInput(start.slice(0, -1));
+    state.onInput(start.slice(0, -1) + '庚辛');
+    expect(state.text).toBe(start.slice(0, -1) + '庚');
+    await state._modify();
+    expect(update.mock.calls[0]?.[2]).toMatchObject({ userSignature: start.slice(0, -1) + '庚' });
+  });
+
   it.each([
     ['', false],
     ['   ', false],
