@@ -50,11 +50,11 @@ export class Devicetool {
     return address;
   }
 
+  /** The picked paths joined by ","; "" when nothing was picked (the host answers nothing then). */
   async getAndroidReportImagePath(): Promise<string> {
     const data = await this.requirePlugin().reportImagePath;
     Log.v(`data:${show(data)}`);
-    if (!data) throw new Error('the host answered "reportImagePath" with nothing');
-    return typeof data.reportImagePath === 'string' ? data.reportImagePath : '';
+    return typeof data?.reportImagePath === 'string' ? data.reportImagePath : '';
   }
 
   async getAndroidReportUpdateImageOss(imagePaths: string[], imageNames: string[]): Promise<string | undefined> {

@@ -74,8 +74,10 @@ describe('Devicetool picture and upload operations', () => {
   it.each([
     ['getAndroidAlbumPath', 'imagePath', { imagePath: '/local/a.png' }, '/local/a.png', '获取图片:/local/a.png'],
     ['getAndroidAlbumPath', 'imagePath', null, '', '获取图片:'],
+    ['getAndroidAlbumPath', 'imagePath', {}, '', '获取图片:'],
     ['getAndroidHeadAlbum', 'headAlbum', { headImagePath: 'https://s/h.png' }, 'https://s/h.png', '获取到头像-相册:https://s/h.png'],
     ['getAndroidHeadAlbum', 'headAlbum', null, '', '获取到头像-相册:'],
+    ['getAndroidHeadAlbum', 'headAlbum', {}, '', '获取到头像-相册:'],
     ['getAndroidHeadPhoto', 'headPhoto', { headImagePath: 'https://s/p.png' }, 'https://s/p.png', '获取到头像-拍照:https://s/p.png'],
     ['getAndroidHeadPhoto', 'headPhoto', null, '', '获取到头像-拍照:'],
   ] as const)('%s with host answer %#', async (operation, method, answer, expected, line) => {
@@ -118,14 +120,17 @@ describe('Devicetool picture and upload operations', () => {
     expect(lines.at(-1)).toBe('QzxLive: data:{"reportImagePath":"/a.png,/b.png"}');
   });
 
-  it.each([
-    ['getAndroidReportImagePath', 'reportImagePath'],
-    ['getAndroidReportUpdateImageOss', 'reportUpdateImageOss'],
-  ] as const)('%s fails when the host answers nothing', async (operation, method) => {
-    const { tool } = await setUp({ deviceInfo: { deviceId: 'd' }, [method]: null });
+  it.each([[null], [{}], [{ reportImagePath: '' }]])('reads the report picker answer %j as nothing picked', async (answer) => {
+    const { tool } = await setUp({ deviceInfo: { deviceId: 'd' }, reportImagePath: answer });
     await tool.getAndroidDeviceInfo();
-    const call = operation === 'getAndroidReportImagePath' ? tool.getAndroidReportImagePath() : tool.getAndroidReportUpdateImageOss([], []);
-    await expect(call).rejects.toThrow('with nothing');
+    await expect(tool.getAndroidReportImagePath()).resolves.toBe('');
+    expect(lines.at(-1)).toBe(`QzxLive: data:${JSON.stringify(answer)}`);
+  });
+
+  it('fails the report upload when the host answers nothing', async () => {
+    const { tool } = await setUp({ deviceInfo: { deviceId: 'd' }, reportUpdateImageOss: null });
+    await tool.getAndroidDeviceInfo();
+    await expect(tool.getAndroidReportUpdateImageOss([], [])).rejects.toThrow('with nothing');
   });
 
   it.each([
