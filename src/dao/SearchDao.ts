@@ -68,7 +68,13 @@ export class SearchDao {
   static openNativePage(userId: unknown, user: UserData): void {
     Log.v('打开用户详情信息页面');
     if (!isAndroid()) return;
-    const params = { userId, otherId: user.uid, userType: user.type, type: user.uid !== undefined && userId === user.uid ? 1 : 2 };
+    // An absent value travels as null: the bridge carries no undefined, and the host can read null.
+    const params = {
+      userId: userId ?? null,
+      otherId: user.uid ?? null,
+      userType: user.type ?? null,
+      type: user.uid !== undefined && userId === user.uid ? 1 : 2,
+    };
     PageRouter.openPageByUrl(PageRouter.nativeUserDetailsPage, params).catch((error: unknown) =>
       Log.v(`打开用户详情页面失败：${error instanceof Error ? error.message : String(error)}`),
     );

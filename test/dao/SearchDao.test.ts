@@ -59,6 +59,17 @@ describe('openNativePage', () => {
     expect(Object.keys(open.mock.calls[0]?.[1] ?? {})).toEqual(['userId', 'otherId', 'userType', 'type']);
   });
 
+  it.each([
+    ['no viewer id', undefined, user, { userId: null, otherId: 100002, userType: 1, type: 2 }],
+    ['a result without "type"', 100001, new UserData({ uid: 100002 }), { userId: 100001, otherId: 100002, userType: null, type: 2 }],
+    ['a result without "uid"', 100001, new UserData({ type: 1 }), { userId: 100001, otherId: null, userType: 1, type: 2 }],
+  ])('sends null for an absent value with %s', (_case, viewer, found, sent) => {
+    vi.spyOn(instance, 'isAndroid').mockReturnValue(true);
+    const open = vi.spyOn(PageRouter, 'openPageByUrl').mockResolvedValue();
+    SearchDao.openNativePage(viewer, found);
+    expect(open).toHaveBeenCalledWith('native://userDetailsPage', sent);
+  });
+
   it('opens nothing on another platform', () => {
     vi.spyOn(instance, 'isAndroid').mockReturnValue(false);
     const open = vi.spyOn(PageRouter, 'openPageByUrl').mockResolvedValue();
