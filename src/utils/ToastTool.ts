@@ -3,10 +3,13 @@ import type { PageContext } from '../platform/bridge/PageContainer';
 /** How long each toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
 
-/** Puts one message on screen; the returned function takes it away. */
-export type ToastPresenter = (message: string) => () => void;
+/** Puts one message on screen; the returned function takes it away and resolves once it is gone (faded out). */
+export type ToastPresenter = (message: string) => () => Promise<void>;
 
-/** One message on screen at a time, in the order asked, each for the same time; no de-duplication. */
+/**
+ * One message on screen at a time, in the order asked, each for the same time; no de-duplication.
+ * The next one shows once the last has gone, so that two never overlap while one fades out.
+ */
 export class ToastQueue {
   private readonly waiting: string[] = [];
   private showing = false;
@@ -30,8 +33,7 @@ export class ToastQueue {
     this.showing = true;
     const hide = this.present(message);
     setTimeout(() => {
-      hide();
-      this.showNext();
+      void hide().then(() => this.showNext());
     }, this.durationMs);
   }
 }

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showToast } from 'vant';
+import { allowMultipleToast, showToast, type ToastOptions } from 'vant';
 import '../widget/vantStyles/toast';
 import './ToastTool.css';
 import type { ToastPresenter } from './ToastTool';
@@ -8,7 +8,10 @@ allowMultipleToast();
 
 /** Draws one toast with Vant's toast: the text box 50 above the bottom edge. */
 export const vantPresenter: ToastPresenter = (message) => {
-  const toast = showToast({
+  let gone: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (gone = resolve));
+  // Vant hands options it does not name on to the toast's popup, whose "closed" comes after the fade-out.
+  const options: ToastOptions & { onClosed: () => void } = {
     message,
     type: 'text',
     position: 'bottom',
@@ -16,6 +19,11 @@ export const vantPresenter: ToastPresenter = (message) => {
     duration: 0,
     className: 'lumora-toast',
     wordBreak: 'break-word',
-  });
-  return () => toast.close();
+    onClosed: gone,
+  };
+  const toast = showToast(options);
+  return () => {
+    toast.close();
+    return closed;
+  };
 };

@@ -9,25 +9,34 @@ vi.mock('vant/es/toast/style', () => ({}));
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
 
-/** A presenter that writes down when each message appeared and went. */
-function recordingPresenter() {
+/** A presenter that writes down when each message appeared, started to go, and was gone `fadeMs` later. */
+function recordingPresenter(fadeMs = 0) {
   const events: string[] = [];
   const present = (message: string) => {
     events.push(`${Date.now()} show ${message}`);
-    return () => events.push(`${Date.now()} hide ${message}`);
+    return () => {
+      events.push(`${Date.now()} hide ${message}`);
+      if (fadeMs === 0) return Promise.resolve();
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          events.push(`${Date.now()} gone ${message}`);
+          resolve();
+        }, fadeMs),
+      );
+    };
   };
   return { events, present };
 }
 
 describe('ToastQueue', () => {
-  it('shows one message at a time, first in first out, each for 2 seconds', () => {
+  it('shows one message at a time, first in first out, each for 2 seconds', async () => {
     const { events, present } = recordingPresenter();
     const queue = new ToastQueue(present);
     queue.add('第一条');
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
     queue.add('第二条');
     queue.add('第三条');
-    vi.advanceTimersByTime(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(events).toEqual([
       '0 show 第一条',
       '2000 hide 第一条',
@@ -38,22 +47,31 @@ describe('ToastQueue', () => {
     ]);
   });
 
-  it('shows the same message twice when asked twice', () => {
+  it('shows the next message only once the last has faded out', async () => {
+    const { events, present } = recordingPresenter(300);
+    const queue = new ToastQueue(present);
+    queue.add('第一条');
+    queue.add('第二条');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['0 show 第一条', '2000 hide 第一条', '2300 gone 第一条', '2300 show 第二条', '4300 hide 第二条', '4600 gone 第二条']);
+  });
+
+  it('shows the same message twice when asked twice', async () => {
     const { events, present } = recordingPresenter();
     const queue = new ToastQueue(present);
     queue.add('网络异常');
     queue.add('网络异常');
-    vi.advanceTimersByTime(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(events.filter((e) => e.includes('show'))).toEqual(['0 show 网络异常', '2000 show 网络异常']);
   });
 
-  it('shows a message at once when the previous one has gone', () => {
+  it('shows a message at once when the previous one has gone', async () => {
     const { events, present } = recordingPresenter();
     const queue = new ToastQueue(present);
     queue.add('早');
-    vi.advanceTimersByTime(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     queue.add('晚');
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(events).toEqual(['0 show 早', '2000 hide 早', '3000 show 晚', '5000 hide 晚']);
   });
 });
@@ -81,11 +99,17 @@ describe('ToastTool.showToast', () => {
   }
 
   async function after(ms: number): Promise<void> {
-    vi.advanceTimersByTime(ms);
+    await vi.advanceTimersByTimeAsync(ms);
     await drawn();
   }
 
-  it('draws queued toasts one after the other at the bottom, without de-duplication', async () => {
+  /** Long enough for a toast's fade-out to end. */
+  const FADE_MS = 400;
+
+  /** Toast elements still in the page, fading out or not. */
+  const present = () => document.querySelectorAll('.van-toast.lumora-toast').length;
+
+  it('draws queued toasts one after the other at the bottom, without de-duplication or overlap', async () => {
     ToastTool.showToast(context, '验证码已发送');
     ToastTool.showToast(context, '验证码已发送');
     ToastTool.showToast(context, '请输入手机号');
@@ -96,12 +120,15 @@ describe('ToastTool.showToast', () => {
     await after(TOAST_DURATION_MS - 1);
     expect(visible()).toEqual([first]);
     await after(1);
+    expect(visibleToasts()).toEqual([]);
+    await after(FADE_MS);
+    expect(present()).toBe(1);
     const [second] = visible();
     expect(visibleToasts()).toEqual(['验证码已发送']);
     expect(second).not.toBe(first);
-    await after(TOAST_DURATION_MS);
+    await after(TOAST_DURATION_MS + FADE_MS);
     expect(visibleToasts()).toEqual(['请输入手机号']);
-    await after(TOAST_DURATION_MS);
+    await after(TOAST_DURATION_MS + FADE_MS);
     expect(visibleToasts()).toEqual([]);
   });
 
@@ -117,6 +144,6 @@ describe('ToastTool.showToast', () => {
     ToastTool.showToast(context, '修改成功');
     await drawn();
     expect(visibleToasts()).toEqual(['修改成功']);
-    await after(TOAST_DURATION_MS);
+    await after(TOAST_DURATION_MS + FADE_MS);
   });
 });
