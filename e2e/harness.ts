@@ -79,7 +79,12 @@ async function saveArtifacts(page: Page, name: string, lines: readonly string[],
  * its console lines under e2e/artifacts/. Every test is audited for credentials shown, sent or
  * stored where they do not belong (see e2e/audit/).
  */
-export function useE2E(): E2E {
+export interface E2EOptions {
+  /** A touch screen, for tests that tap (`locator.tap()`) as a phone user does. */
+  touch?: boolean;
+}
+
+export function useE2E(options: E2EOptions = {}): E2E {
   let server: RunningServer | undefined;
   let dataDir: string | undefined;
   let browser: Browser | undefined;
@@ -100,7 +105,7 @@ export function useE2E(): E2E {
     server = await startServer({ port: 0, dataDir, distDir: DIST_DIR });
     audit = new TokenAudit(new URL(server.url).origin);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: options.touch ?? false });
   });
 
   afterAll(async () => {

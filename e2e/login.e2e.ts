@@ -2,7 +2,7 @@ import type { Frame, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devHost, moduleFrame, openRoute, useE2E } from './harness';
 
-const e2e = useE2E();
+const e2e = useE2E({ touch: true });
 const POLL = { timeout: 5_000 };
 const SCREENSHOTS = new URL('./artifacts/', import.meta.url);
 
@@ -227,6 +227,20 @@ describe('the login screen', () => {
     await devHost(e2e.page).wechat({ errCode: 0, code: 'wx_e2e_code_0001' });
     await expectSignedIn(id);
     expect(wechat[0]?.postDataJSON()).toEqual({ code: 'wx_e2e_code_0001' });
+    expectNoTokenInTheLog();
+  });
+
+  it('closes the SMS code screen on top with the login screen when a WeChat sign-in finishes', async () => {
+    const { id, frame } = await openLogin();
+    await numberField(frame).pressSequentially(DEMO_MOBILE);
+    await sendButton(frame).tap();
+    await codeField(frame).waitFor(POLL);
+    await devHost(e2e.page).wechat({ errCode: 0, code: 'wx_e2e_code_0002' });
+    await expectSignedIn(id);
+    // The one container the host opened is the one it was told had closed; nothing is left on screen.
+    expect(await devHost(e2e.page).closed()).toEqual([{ uniqueId: id, result: {} }]);
+    await expect.poll(() => codeField(frame).count(), POLL).toBe(0);
+    expect(await numberField(frame).count()).toBe(0);
     expectNoTokenInTheLog();
   });
 

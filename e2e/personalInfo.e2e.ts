@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { devHost, moduleFrame, openRoute, useE2E, type DevHostWindow } from './harness';
 
-const e2e = useE2E();
+const e2e = useE2E({ touch: true });
 const POLL = { timeout: 5_000 };
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const ACCENT = 'rgb(219, 0, 204)';
@@ -60,6 +60,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.locator('iframe').first().screenshot({ path: join(ARTIFACTS, `personalInfo-${name}.png`) });
 }
 
+/** Leaves the personal information screen by its back arrow or by the system back key. */
+async function leave(frame: Frame, way: string): Promise<void> {
+  if (way === 'the back key') await devHost(e2e.page).back();
+  else await frame.getByRole('button', { name: '返回', exact: true }).tap();
+}
+
 async function sheetGone(frame: Frame): Promise<void> {
   await expect.poll(() => frame.getByRole('dialog').count(), POLL).toBe(0);
 }
@@ -93,12 +99,29 @@ describe('personal information screen', () => {
     expect(e2e.pageErrors).toEqual([]);
   });
 
-  it('returns the avatar and nickname to the host when left unchanged', async () => {
-    const { id, frame } = await openInfo({ ...PROFILE, iconUrl: 'http://localhost/storage/seed/a.png' });
-    await frame.getByRole('button', { name: '返回' }).click();
-    await expect
-      .poll(() => devHost(e2e.page).closed(), POLL)
-      .toContainEqual({ uniqueId: id, result: { userIconUrl: 'http://localhost/storage/seed/a.png', userName: '露露酱' } });
+  it.each([
+    ['the back arrow', 'a relative avatar address', '/storage/seed/avatar-1.png'],
+    ['the back key', 'a relative avatar address', '/storage/seed/avatar-1.png'],
+    ['the back arrow', 'an absolute avatar address', 'SERVER/storage/seed/avatar-1.png'],
+    ['the back key', 'an absolute avatar address', 'SERVER/storage/seed/avatar-1.png'],
+  ])('hands the host the avatar and nickname unchanged when left by %s with %s', async (way, _kind, address) => {
+    const iconUrl = address.replace('SERVER', new URL(e2e.server.url).origin);
+    const fetched: string[] = [];
+    e2e.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/storage/seed/avatar-1.png') fetched.push(request.url());
+    });
+    const { id, frame } = await openInfo({ ...PROFILE, iconUrl });
+    const head = frame.getByRole('button').filter({ hasText: '修改头像' });
+    await expect.poll(() => head.getByRole('img', { name: '默认头像' }).isVisible(), POLL).toBe(true);
+    if (iconUrl.startsWith('/')) {
+      // Drawn as the default picture: a relative address would load from the module's own site.
+      await e2e.page.waitForTimeout(300);
+      expect(fetched).toEqual([]);
+    } else {
+      await expect.poll(() => fetched, POLL).toEqual([iconUrl]);
+    }
+    await leave(frame, way);
+    await expect.poll(() => devHost(e2e.page).closed(), POLL).toEqual([{ uniqueId: id, result: { userIconUrl: iconUrl, userName: PROFILE.nickname } }]);
     expect(updates).toEqual([]);
   });
 
@@ -168,14 +191,20 @@ describe('personal information screen', () => {
 
   it('ends silently when the host picks no avatar or fails', async () => {
     const { frame } = await openInfo();
-    for (const answer of [null, { error: { code: 'CANCELLED', message: 'the user closed the album' } }]) {
-      await devHost(e2e.page).answer('headAlbum', answer);
-      await frame.getByText('修改头像').click();
-      await frame.getByRole('button', { name: '从手机相册选择' }).click();
-      await expect
-        .poll(async () => (await devHost(e2e.page).calls()).filter((call) => call.method === 'headAlbum').length, POLL)
-        .toBe(answer === null ? 1 : 2);
-      await sheetGone(frame);
+    const answers = [null, {}, { error: { code: 'CANCELLED', message: 'the user closed the album' } }];
+    for (const [method, row] of [
+      ['headAlbum', '从手机相册选择'],
+      ['headPhoto', '拍照'],
+    ] as const) {
+      for (const [index, answer] of answers.entries()) {
+        await devHost(e2e.page).answer(method, answer);
+        await frame.getByText('修改头像').tap();
+        await frame.getByRole('button', { name: row }).tap();
+        await expect
+          .poll(async () => (await devHost(e2e.page).calls()).filter((call) => call.method === method).length, POLL)
+          .toBe(index + 1);
+        await sheetGone(frame);
+      }
     }
     expect((await devHost(e2e.page).calls()).filter((call) => call.method === 'headAlbum')[0]?.args).toEqual({
       userId: '100001',
@@ -186,12 +215,17 @@ describe('personal information screen', () => {
     expect(e2e.pageErrors).toEqual([]);
   });
 
-  it('asks no host for an avatar off Android', async () => {
+  it('offers no avatar change off Android, where no host can pick a picture', async () => {
     await devHost(e2e.page).setPlatform('other');
     const { frame } = await openInfo();
-    await frame.getByText('修改头像').click();
-    await frame.getByRole('button', { name: '拍照' }).click();
-    await sheetGone(frame);
+    const head = frame.getByRole('button').filter({ hasText: '修改头像' });
+    expect(await head.isDisabled()).toBe(true);
+    // No arrow beside the avatar: only the avatar picture is left in the row.
+    expect(await head.getByRole('img').count()).toBe(1);
+    await head.tap({ force: true });
+    await e2e.page.waitForTimeout(300);
+    expect(await frame.getByRole('dialog').count()).toBe(0);
+    await shot(e2e.page, 'screen-other-platform');
     expect((await devHost(e2e.page).calls()).map((call) => call.method)).not.toContain('headPhoto');
     expect(updates).toEqual([]);
   });
@@ -255,6 +289,23 @@ describe('editing screen', () => {
     }, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghij');
     await expect.poll(() => field.inputValue()).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghij'.slice(0, limit));
     if (label === '个性签名') await shot(e2e.page, 'editor-signature');
+  });
+
+  it.each([
+    ['昵称', 50],
+    ['个性签名', 60],
+  ])('draws the %s field in a white box %i high', async (label, height) => {
+    const frame = await openEditor(label);
+    const box = await frame.getByRole('textbox', { name: '内容' }).evaluate((field) => {
+      // The outermost white box around the field, inside the grey page.
+      let box: HTMLElement | null = null;
+      for (let node = field.parentElement; node && getComputedStyle(node).backgroundColor !== 'rgb(245, 245, 245)'; node = node.parentElement) {
+        if (getComputedStyle(node).backgroundColor === 'rgb(255, 255, 255)') box = node;
+      }
+      return box && Math.round(box.getBoundingClientRect().height * 100) / 100;
+    });
+    expect(box).toBe(height);
+    await shot(e2e.page, label === '个性签名' ? 'editor-signature-box' : 'editor-box');
   });
 
   it('goes back without a value, changing nothing', async () => {
@@ -451,6 +502,48 @@ describe('signed in', () => {
     expect(updates).toEqual([]);
     expect(await row(frame, '所在地')).toEqual({ value: '杭州市', color: GREY });
     expect(e2e.pageErrors).toEqual([]);
+  });
+});
+
+describe('signed in, leaving and long texts', () => {
+  beforeEach(signIn);
+
+  it.each(['the back arrow', 'the back key'])('hands the host the new nickname when left by %s', async (way) => {
+    const { id, frame } = await openInfo();
+    const nickname = way === 'the back key' ? '键返回' : '箭头返回';
+    await frame.getByText('昵称', { exact: true }).tap();
+    const field = frame.getByRole('textbox', { name: '内容' });
+    await field.fill(nickname);
+    await frame.getByRole('button', { name: '修改', exact: true }).tap();
+    await expect.poll(async () => (await row(frame, '昵称')).value, POLL).toBe(nickname);
+    await expect.poll(() => frame.getByText('修改内容').count(), POLL).toBe(0);
+    await leave(frame, way);
+    await expect
+      .poll(() => devHost(e2e.page).closed(), POLL)
+      .toEqual([{ uniqueId: id, result: { userIconUrl: PROFILE.iconUrl, userName: nickname } }]);
+    expect(updates).toEqual([{ nickname }]);
+  });
+
+  it('saves a starting signature longer than the typing limit whole after one edit', async () => {
+    const long = '一二三四五六七八九十'.repeat(3) + '甲乙丙丁戊己';
+    const edited = long.slice(0, -1) + '庚';
+    const { frame } = await openInfo({ ...PROFILE, signature: long });
+    await frame.getByText('个性签名', { exact: true }).tap();
+    const field = frame.getByRole('textbox', { name: '内容' });
+    await expect.poll(() => field.inputValue(), POLL).toBe(long);
+    await shot(e2e.page, 'editor-signature-long');
+    await field.tap();
+    await field.press('Control+End');
+    await field.press('Backspace');
+    await field.pressSequentially('庚辛');
+    // One character for the one taken away; the text grows no longer than it came.
+    expect(await field.inputValue()).toBe(edited);
+    const answer = e2e.page.waitForResponse((response) => response.url().includes('/api/user/update'));
+    await frame.getByRole('button', { name: '修改', exact: true }).tap();
+    const saved = (await (await answer).json()) as { success: boolean; data: { signature: string } };
+    expect(saved).toMatchObject({ success: true, data: { signature: edited } });
+    expect(updates).toEqual([{ signature: edited }]);
+    await expect.poll(async () => (await row(frame, '个性签名')).value, POLL).toBe(edited);
   });
 });
 

@@ -65,7 +65,9 @@ const checkers: Readonly<Record<string, Checker>> = {
   }),
   address: (body) => ({ column: 'address', value: boundedText(textField(body, 'address'), '所在地', 20) }),
   work: (body) => ({ column: 'work', value: boundedText(textField(body, 'work'), '职业', 8) }),
-  signature: (body) => ({ column: 'signature', value: boundedText(textField(body, 'signature'), '个性签名', 30) }),
+  // The editing screen limits typing to 30 characters, not the text: a signature written elsewhere
+  // may be longer, and is saved whole after an edit.
+  signature: (body) => ({ column: 'signature', value: boundedText(textField(body, 'signature'), '个性签名', 60) }),
 };
 
 /** The one profile change of an update body: exactly one known field with a fitting value. */

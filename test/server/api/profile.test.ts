@@ -34,6 +34,7 @@ describe('accepted changes', () => {
     [{ address: '上海市' }, 'address', '上海市'],
     [{ work: '瑜伽教练' }, 'work', '瑜伽教练'],
     [{ signature: '签'.repeat(30) }, 'signature', '签'.repeat(30)],
+    [{ signature: '签'.repeat(60) }, 'signature', '签'.repeat(60)],
   ])('%o changes %s', async (body, key, value) => {
     const user = dataOf<Record<string, unknown>>(await update(body));
     expect(user[key]).toBe(value);
@@ -80,7 +81,7 @@ describe('refused changes', () => {
     [{ address: '' }, '233', '所在地不能为空'],
     [{ address: '市'.repeat(21) }, '233', '所在地最多20个字'],
     [{ work: '一二三四五六七八九' }, '233', '职业最多8个字'],
-    [{ signature: '签'.repeat(31) }, '233', '个性签名最多30个字'],
+    [{ signature: '签'.repeat(61) }, '233', '个性签名最多60个字'],
     [{}, '231', '请提供要修改的资料'],
     [{ nickname: '甲', signature: '乙' }, '233', '一次只能修改一项资料'],
     [{ uid: 100002 }, '233', '不支持修改的资料：uid'],
