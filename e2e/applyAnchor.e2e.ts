@@ -4,7 +4,7 @@ import { devHost, moduleFrame, openRoute, useE2E } from './harness';
 import { PICTURES, pictureBytes, servedSize, storeLocal } from './pictures';
 import { DEMO_UID, signInDemoUser } from './signIn';
 
-const e2e = useE2E();
+const e2e = useE2E({ touch: true });
 const POLL = { timeout: 5_000 };
 
 let signedIn = false;
@@ -54,6 +54,17 @@ async function fillAll(frame: Frame): Promise<string[]> {
 }
 
 describe('the anchor application', () => {
+  it.each([[null], [{}]])('leaves the slot empty and shows no error when the picker answers %j (nothing picked)', async (answer) => {
+    const frame = await openPhotoScreen();
+    await devHost(e2e.page).answer('imagePath', answer);
+    await frame.getByRole('button', { name: '身份证正面', exact: true }).tap();
+    await expect.poll(async () => (await devHost(e2e.page).calls()).filter((call) => call.method === 'imagePath').length, POLL).toBe(1);
+    await e2e.page.waitForTimeout(300);
+    expect(await frame.getByText('选择图片失败，请重试').count()).toBe(0);
+    expect(await frame.getByRole('img', { name: '身份证正面：已选照片', exact: true }).count()).toBe(0);
+    expect(await authButton(frame).isDisabled()).toBe(true);
+  });
+
   it('introduces the application and opens the live service agreement', async () => {
     await openRoute(e2e.page, 'applyAnchor', { uid: DEMO_UID });
     const frame = await moduleFrame(e2e.page);

@@ -4,7 +4,7 @@ import { devHost, moduleFrame, openRoute, useE2E } from './harness';
 import { pictureBytes, servedSize, storeLocal } from './pictures';
 import { signInDemoUser } from './signIn';
 
-const e2e = useE2E();
+const e2e = useE2E({ touch: true });
 const POLL = { timeout: 5_000 };
 const REPORTED = '100002';
 
@@ -125,6 +125,17 @@ describe('reporting a user', () => {
     await e2e.page.waitForTimeout(1500);
     expect((await devHost(e2e.page).closed()).map((closed) => closed.uniqueId)).not.toContain(id);
     expect(await frame.getByText('已举报成功,请等待审核!').count()).toBe(0);
+  });
+
+  it.each([[null], [{}]])('adds no photo and shows no error when the picker answers %j (nothing picked)', async (answer) => {
+    const { frame } = await openReport();
+    await devHost(e2e.page).answer('reportImagePath', answer);
+    await frame.getByRole('button', { name: '上传证凭' }).tap();
+    await expect.poll(async () => (await devHost(e2e.page).calls()).filter((call) => call.method === 'reportImagePath').length, POLL).toBe(1);
+    await e2e.page.waitForTimeout(300);
+    expect(await frame.getByText('选择图片失败，请重试').count()).toBe(0);
+    expect(await counter(frame, 0).count()).toBe(1);
+    expect(await frame.getByRole('button', { name: '上传证凭' }).count()).toBe(1);
   });
 
   it('removes the middle one of three photos, and the add tile comes back', async () => {

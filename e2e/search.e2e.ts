@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { devHost, moduleFrame, openRoute, useE2E } from './harness';
 import { DEMO_UID, signInDemoUser } from './signIn';
 
-const e2e = useE2E();
+const e2e = useE2E({ touch: true });
 const POLL = { timeout: 5_000 };
 const BADGES: Record<number, string> = { 0: '休息中', 2: '空闲中', 4: '忙碌中' };
 
@@ -163,6 +163,22 @@ describe('search results', () => {
         { url: 'native://userDetailsPage', params: { userId: DEMO_UID, otherId: other.uid, userType: other.type, type: 2 } },
         { url: 'native://userDetailsPage', params: { userId: DEMO_UID, otherId: DEMO_UID, userType: self?.type, type: 1 } },
       ]);
+  });
+
+  it('opens the user page with "userId" null when the host gave no user id', async () => {
+    await openRoute(e2e.page, 'search', {});
+    const frame = await moduleFrame(e2e.page);
+    await frame.getByText('搜索历史').waitFor(POLL);
+    const sent = searches();
+    await search(frame, '小');
+    await expect.poll(() => sent.length, POLL).toBe(1);
+    const [user] = (await sent[0]?.users) ?? [];
+    if (!user?.nickname) throw new Error('no user found');
+    await frame.getByText(user.nickname, { exact: true }).first().tap();
+    await expect
+      .poll(async () => (await devHost(e2e.page).hostPages()).filter((p) => p.url === 'native://userDetailsPage'), POLL)
+      .toEqual([{ url: 'native://userDetailsPage', params: { userId: null, otherId: user.uid, userType: user.type, type: 2 } }]);
+    expect(e2e.pageErrors).toEqual([]);
   });
 
   it('shows "欧哦！没有找到主播" for no match, the server\'s refusal of a long keyword, and refuses a blank one', async () => {
