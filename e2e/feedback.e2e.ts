@@ -128,10 +128,12 @@ async function screenshot(name: string): Promise<void> {
 interface Seen {
   at: number;
   texts: string[];
+  /** Toasts in the page, fading ones included. */
+  drawn: number;
 }
 
 describe('toasts in the dev host', () => {
-  it('shows queued toasts one after the other, 2 s each, in the toast box at the bottom', async () => {
+  it('shows queued toasts one after the other, 2 s each, each once the last has gone, in the toast box at the bottom', async () => {
     const frame = await openScreen();
     await frame.evaluate(() => {
       const win = window as unknown as FeedbackWindow;
@@ -151,9 +153,12 @@ describe('toasts in the dev host', () => {
         [...document.querySelectorAll<HTMLElement>('.van-toast')]
           .filter((el) => el.style.display !== 'none' && !el.className.includes('leave'))
           .map((el) => `${numberOf(el)} ${el.textContent ?? ''}`);
+      const drawn = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').length;
       new MutationObserver(() => {
         const texts = onScreen();
-        if (JSON.stringify(texts) !== JSON.stringify(seen.at(-1)?.texts ?? [])) seen.push({ at: performance.now(), texts });
+        const step = { at: performance.now(), texts, drawn: drawn() };
+        const last = seen.at(-1);
+        if (JSON.stringify([texts, step.drawn]) !== JSON.stringify([last?.texts ?? [], last?.drawn ?? 0])) seen.push(step);
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
 
       const { ToastTool, screen } = win.feedback;
@@ -195,16 +200,29 @@ describe('toasts in the dev host', () => {
     await expect.poll(() => first.evaluate((text) => getComputedStyle(text.closest('.van-toast') ?? text).opacity)).toBe('1');
     await screenshot('feedback-toast');
 
-    await expect.poll(() => frame.evaluate(() => (window as unknown as FeedbackWindow).seenToasts.at(-1)?.texts), { timeout: 9000 }).toEqual([]);
+    // The hand-over from the second to the third: the second fades out alone, and only then the third comes.
+    const last = () => frame.evaluate(() => (window as unknown as FeedbackWindow).seenToasts.at(-1));
+    await expect.poll(async () => (await last())?.texts, { timeout: 3000, intervals: [20] }).toEqual(['2 验证码已发送']);
+    await expect.poll(async () => (await last())?.texts, { timeout: 3000, intervals: [20] }).toEqual([]);
+    await page.waitForTimeout(100);
+    await screenshot('feedback-toast-fading');
+    await expect.poll(async () => (await last())?.texts, { timeout: 1000, intervals: [20] }).toEqual(['3 请输入正确的手机号码']);
+    await page.waitForTimeout(350);
+    await screenshot('feedback-toast-next');
+
+    await expect.poll(() => frame.evaluate(() => (window as unknown as FeedbackWindow).seenToasts.at(-1)?.drawn), { timeout: 9000 }).toBe(0);
     const seen = await frame.evaluate(() => (window as unknown as FeedbackWindow).seenToasts);
-    // Each toast fades in as the one before it fades out; keep the states once the fading is over.
-    const steps = seen.filter((step) => step.texts.length <= 1);
-    expect(steps.map((step) => step.texts)).toEqual([['1 验证码已发送'], ['2 验证码已发送'], ['3 请输入正确的手机号码'], []]);
-    const [start, second, third, end] = steps.map((step) => step.at);
+    expect(Math.max(...seen.map((step) => step.drawn))).toBe(1);
+    // The steps at which a toast stood alone, not yet fading.
+    const steps = seen.filter((step, index) => step.texts.length === 1 && (seen[index - 1]?.texts.length ?? 0) === 0);
+    expect(steps.map((step) => step.texts)).toEqual([['1 验证码已发送'], ['2 验证码已发送'], ['3 请输入正确的手机号码']]);
+    const end = seen.find((step) => step.drawn === 0 && step.at > (steps[2]?.at ?? Infinity))?.at;
+    const [start, second, third] = steps.map((step) => step.at);
     if (start === undefined || second === undefined || third === undefined || end === undefined) throw new Error('missing steps');
+    // 2 s on screen, then the fade-out before the next one.
     for (const [from, to] of [[start, second], [second, third], [third, end]] as const) {
-      expect(to - from).toBeGreaterThan(1800);
-      expect(to - from).toBeLessThan(2500);
+      expect(to - from).toBeGreaterThan(2000);
+      expect(to - from).toBeLessThan(2700);
     }
     expect(pageErrors).toEqual([]);
   });
