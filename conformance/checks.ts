@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { cancelAnswers } from './shapes';
 
 export type CheckStatus = 'waiting' | 'running' | 'pass' | 'fail';
 
@@ -65,7 +66,7 @@ function pickExpectation(picker: Picker): string {
 }
 
 function cancelExpectation(picker: Picker): string {
-  return picker === 'reportImagePath' ? 'null or {reportImagePath: ""}' : 'null';
+  return `nothing picked, not an error: ${cancelAnswers(picker)}`;
 }
 
 /** Every check of the page and its state; a failure stays, whatever comes later. */

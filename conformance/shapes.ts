@@ -53,11 +53,17 @@ export function picked(picker: Picker, answer: unknown): { paths: string[] } | {
   return { paths: [] };
 }
 
+/** Nothing picked: null, or the picker's map with "" or nothing under its key, which the module reads alike. */
 export function cancelProblem(picker: Picker, answer: unknown): string {
   if (answer === null) return '';
-  // The report picker has its own empty answer besides null.
-  if (picker === 'reportImagePath' && isRecord(answer) && answer.reportImagePath === '' && Object.keys(answer).length === 1) return '';
-  return `expected ${picker === 'reportImagePath' ? 'null or {reportImagePath: ""}' : 'null'}, got ${keysOf(answer)}`;
+  const key = PICK_KEYS[picker];
+  if (isRecord(answer) && Object.keys(answer).every((k) => k === key) && (answer[key] ?? '') === '') return '';
+  return `expected ${cancelAnswers(picker)}, got ${keysOf(answer)}`;
+}
+
+export function cancelAnswers(picker: Picker): string {
+  const key = PICK_KEYS[picker];
+  return `null (or {} or {${key}: ""})`;
 }
 
 export function authUploadProblem(answer: unknown, imagePaths: readonly string[]): string {

@@ -202,11 +202,11 @@ describe('toasts in the dev host', () => {
 
     // The hand-over from the second to the third: the second fades out alone, and only then the third comes.
     const last = () => frame.evaluate(() => (window as unknown as FeedbackWindow).seenToasts.at(-1));
-    await expect.poll(async () => (await last())?.texts, { timeout: 3000, intervals: [20] }).toEqual(['2 验证码已发送']);
-    await expect.poll(async () => (await last())?.texts, { timeout: 3000, intervals: [20] }).toEqual([]);
+    await expect.poll(async () => (await last())?.texts, { timeout: 3000, interval: 20 }).toEqual(['2 验证码已发送']);
+    await expect.poll(async () => (await last())?.texts, { timeout: 3000, interval: 20 }).toEqual([]);
     await page.waitForTimeout(100);
     await screenshot('feedback-toast-fading');
-    await expect.poll(async () => (await last())?.texts, { timeout: 1000, intervals: [20] }).toEqual(['3 请输入正确的手机号码']);
+    await expect.poll(async () => (await last())?.texts, { timeout: 1000, interval: 20 }).toEqual(['3 请输入正确的手机号码']);
     await page.waitForTimeout(350);
     await screenshot('feedback-toast-next');
 
