@@ -5,6 +5,7 @@ import type { PageContext } from '../platform/bridge/PageContainer';
 import { DebounceUtils } from '../utils/DebounceUtils';
 import { ToastTool } from '../utils/ToastTool';
 import { PagedListState } from './list/PagedListState';
+import { blacklistIdentity } from './list/rowIdentities';
 
 const DEBOUNCE_MS = 300;
 
@@ -22,7 +23,7 @@ export class _BlackListPageState {
     this.uid = params.uid;
     this.list = new PagedListState<Rows>(context, (page) => BlackListDao.getBlacklistData(this.context, page), {
       refreshEnds: 'sent',
-      loadEnds: 'sent',
+      identity: blacklistIdentity,
     });
     context.route.onClose(() => (this.closed = true));
   }
@@ -50,11 +51,14 @@ export class _BlackListPageState {
    * where it was drawn.
    */
   async deleteBlacklistData(uid: number, index: number): Promise<void> {
-    const answer = await BlackListDao.deleteBlacklistData(this.context, uid);
-    if (this.closed || answer === null || answer.status !== Status.COMPLETED || answer.data === null) return;
-    ToastTool.showToast(this.context, '移除成功');
-    const rows = this.list.rows;
-    const at = rows[index]?.blackUser?.uid === uid ? index : rows.findIndex((row) => row.blackUser?.uid === uid);
-    if (at >= 0) rows.splice(at, 1);
+    const removed = await this.list.remove(
+      async () => {
+        const answer = await BlackListDao.deleteBlacklistData(this.context, uid);
+        return !this.closed && answer !== null && answer.status === Status.COMPLETED && answer.data !== null;
+      },
+      (row) => row.blackUser?.uid === uid,
+      index,
+    );
+    if (removed) ToastTool.showToast(this.context, '移除成功');
   }
 }

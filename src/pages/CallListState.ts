@@ -3,7 +3,8 @@ import { VideoCallRecordDao } from '../dao/VideoCallRecordDao';
 import type { HistoryData } from '../model/VideoCallHistoryModel';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
-import { PagedListState, type PagedListOptions } from './list/PagedListState';
+import { PagedListState, type IndicatorEnd } from './list/PagedListState';
+import { callIdentity } from './list/rowIdentities';
 
 /** The shared state of the two call lists; `type` 2 lists calls received, 1 calls made. */
 abstract class CallListState {
@@ -14,13 +15,13 @@ abstract class CallListState {
     private readonly context: PageContext,
     params: Record<string, unknown>,
     readonly type: VideoCallType,
-    options: PagedListOptions,
+    refreshEnds: IndicatorEnd,
   ) {
     this.uid = params.uid;
     this.list = new PagedListState<HistoryData>(
       context,
       (page) => VideoCallRecordDao.getVideoCallListData(this.context, page, this.type),
-      options,
+      { refreshEnds, identity: callIdentity },
     );
   }
 
@@ -31,7 +32,7 @@ abstract class CallListState {
 
 export class _CallInPageState extends CallListState {
   constructor(context: PageContext, params: Record<string, unknown>) {
-    super(context, params, 2, { refreshEnds: 'sent', loadEnds: 'answer' });
+    super(context, params, 2, 'sent');
     Log.v('CallInPage initState() ');
     context.route.onClose(() => Log.v('CallInPage dispose()'));
   }
@@ -39,7 +40,7 @@ export class _CallInPageState extends CallListState {
 
 export class _CallOutPageState extends CallListState {
   constructor(context: PageContext, params: Record<string, unknown>) {
-    super(context, params, 1, { refreshEnds: 'answer', loadEnds: 'answer' });
+    super(context, params, 1, 'answer');
     Log.v('CallOutPage initState() ');
   }
 }

@@ -2,12 +2,13 @@ import { ReceiveGiftDao } from '../dao/ReceiveGiftDao';
 import type { GiftData } from '../model/ReceiveGiftModel';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
-import { PagedListState } from './list/PagedListState';
+import { PagedListState, type PagedListOptions } from './list/PagedListState';
+import { giftIdentity } from './list/rowIdentities';
 
 /** Which side of a gift the list shows: the gifts the user received, or sent. */
 export type GiftSide = 'received' | 'sent';
 
-const OPTIONS = { refreshEnds: 'sent', loadEnds: 'answer' } as const;
+const OPTIONS: PagedListOptions<GiftData> = { refreshEnds: 'sent', identity: giftIdentity };
 
 export class _ReceiveGiftPageSate {
   readonly side: GiftSide = 'received';

@@ -2,6 +2,7 @@ import { PayHistoryDao } from '../dao/PayHistoryDao';
 import type { PayData } from '../model/PayRecordDataModel';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { PagedListState } from './list/PagedListState';
+import { paymentIdentity } from './list/rowIdentities';
 
 /** The payment history: a paged list whose refresh spinner stops when the request leaves. */
 export class _PayRecordPageState {
@@ -15,7 +16,7 @@ export class _PayRecordPageState {
     this.uid = params.uid;
     this.list = new PagedListState<PayData>(context, (page) => PayHistoryDao.getPayListData(this.context, page), {
       refreshEnds: 'sent',
-      loadEnds: 'answer',
+      identity: paymentIdentity,
     });
   }
 

@@ -3,6 +3,7 @@ import { PayHistoryDao } from '../../src/dao/PayHistoryDao';
 import { HttpUtils } from '../../src/http/http_utils';
 import type { PayData } from '../../src/model/PayRecordDataModel';
 import { PagedListState } from '../../src/pages/list/PagedListState';
+import { paymentIdentity } from '../../src/pages/list/rowIdentities';
 import { listContext } from './listContext';
 
 afterEach(() => vi.restoreAllMocks());
@@ -22,10 +23,10 @@ describe('pages as the server sends them', () => {
     const { context } = listContext();
     const list = new PagedListState<PayData>(context, (page) => PayHistoryDao.getPayListData(context, page), {
       refreshEnds: 'sent',
-      loadEnds: 'answer',
+      identity: paymentIdentity,
     });
     list.onRefresh();
-    await vi.waitFor(() => expect(list.answered).toBe(true));
+    await vi.waitFor(() => expect(list.status).toBe('loaded'));
     expect(list.rows.map((row) => row.money)).toEqual([30, undefined]);
     list.onRefresh();
     await vi.waitFor(() => expect(list.refreshOutcome).toBe('failed'));

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../src/http/api_response';
-import { PagedListState, type PagedListOptions, type PageRecord } from '../../src/pages/list/PagedListState';
+import { PagedListState, type IndicatorEnd, type PageRecord } from '../../src/pages/list/PagedListState';
 import { listContext, page, pending, refused, rowsOf, settle, transportError, type Pending } from './listContext';
 
 type Row = { id: number };
 
 /** A list whose every request waits for the test; `asked` holds the page numbers asked for. */
-function harness(options: PagedListOptions = { refreshEnds: 'answer', loadEnds: 'answer' }) {
+function harness(refreshEnds: IndicatorEnd = 'answer') {
   const { context, close } = listContext();
   const asked: number[] = [];
   const answers: Array<Pending<PageRecord<Row>>> = [];
@@ -18,7 +18,7 @@ function harness(options: PagedListOptions = { refreshEnds: 'answer', loadEnds: 
       answers.push(answer);
       return answer.promise;
     },
-    options,
+    { refreshEnds, identity: (row) => String(row.id) },
     () => 1_000,
   );
   const answer = async (index: number, result: ApiResponse<PageRecord<Row>> | null) => {
@@ -74,10 +74,10 @@ describe('paging', () => {
 
   it('a short first page ends loading at once, and an empty one is answered as no rows', async () => {
     const { list, answer } = harness();
-    expect(list.answered).toBe(false);
+    expect(list.status).toBe('pending');
     list.onRefresh();
     await answer(0, page([]));
-    expect(list.answered).toBe(true);
+    expect(list.status).toBe('loaded');
     expect(list.rows).toEqual([]);
     expect(list.noMore).toBe(true);
   });
@@ -138,17 +138,27 @@ describe('failures', () => {
 });
 
 describe('indicators', () => {
-  it('with "sent" the spinner stops when the request leaves and the outcome arrives later', async () => {
-    const { list, answer } = harness({ refreshEnds: 'sent', loadEnds: 'sent' });
+  it('with "sent" the refresh spinner stops when the request leaves and the outcome arrives later', async () => {
+    const { list, answer } = harness('sent');
     list.onRefresh();
     expect(list.refreshing).toBe(false);
     expect(list.refreshOutcome).toBe('none');
     await answer(0, page(rowsOf(20)));
     expect(list.refreshOutcome).toBe('done');
     expect(list.lateRefreshOutcomes).toBe(1);
+  });
+
+  it.each(['sent', 'answer'] as const)('with "%s" the footer spins for as long as a load is under way', async (refreshEnds) => {
+    const { list, asked, answer } = harness(refreshEnds);
+    list.onRefresh();
+    await answer(0, page(rowsOf(20)));
     list.onLoad();
+    expect(list.loading).toBe(true);
+    list.onLoad();
+    expect(asked).toEqual([1, 2]);
+    expect(list.loading).toBe(true);
+    await answer(1, page(rowsOf(20, 20)));
     expect(list.loading).toBe(false);
-    expect(list.loadInFlight).toBe(true);
   });
 
   it('with "answer" the spinner runs until the answer is handled', async () => {
@@ -190,6 +200,6 @@ describe('stale and late answers', () => {
     close();
     await answer(0, page(rowsOf(20)));
     expect(list.rows).toEqual([]);
-    expect(list.answered).toBe(false);
+    expect(list.status).toBe('pending');
   });
 });
