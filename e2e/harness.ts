@@ -40,6 +40,10 @@ export interface E2E {
   readonly consoleLines: readonly string[];
   /** Uncaught errors of the page and its frames since the page opened. */
   readonly pageErrors: readonly string[];
+  /** The dev server's data directory; its database is `storeFor(dataDir, …)`, shared with the server in this process. */
+  readonly dataDir: string;
+  /** Runs before the dev server answers each request of the current test; a promise holds the answer back. */
+  onServerRequest(hook: (request: Request) => void | Promise<void>): void;
 }
 
 function consoleLine(message: ConsoleMessage): string {
@@ -95,6 +99,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
   let audit: TokenAudit | undefined;
   let testName = '';
   let fileName = '';
+  let serverHook: ((request: Request) => void | Promise<void>) | undefined;
 
   beforeAll(async () => {
     const executablePath = findChromium();
@@ -102,7 +107,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
       throw new Error(`${DIST_DIR}/ holds no built pages: run "npx vite build --mode ${DEV_BUILD_MODE}" first (npm test does).`);
     }
     dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
-    server = await startServer({ port: 0, dataDir, distDir: DIST_DIR });
+    server = await startServer({ port: 0, dataDir, distDir: DIST_DIR, onRequest: (request) => serverHook?.(request) });
     audit = new TokenAudit(new URL(server.url).origin);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: options.touch ?? false });
@@ -149,6 +154,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
         if (leaks.length > 0) throw new Error(describeLeaks(leaks));
       }
     } finally {
+      serverHook = undefined;
       await page?.close();
       page = undefined;
     }
@@ -168,6 +174,13 @@ export function useE2E(options: E2EOptions = {}): E2E {
     },
     get pageErrors() {
       return pageErrors;
+    },
+    get dataDir() {
+      if (!dataDir) throw new Error('the dev server has no data directory yet: use it inside a test');
+      return dataDir;
+    },
+    onServerRequest(hook) {
+      serverHook = hook;
     },
   };
 }

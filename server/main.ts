@@ -12,6 +12,8 @@ export interface StartOptions {
   dataDir: string;
   /** The built pages; without it only the dev routes and the API are served. */
   distDir?: string;
+  /** Sees each request before it is answered, and holds the answer back until it settles (the browser tests count and delay requests with it). */
+  onRequest?: (request: Request) => void | Promise<void>;
 }
 
 export interface RunningServer {
@@ -58,7 +60,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await mkdir(areaPath(options.dataDir, 'storage'), { recursive: true });
   const app = createApp({ dataDir: options.dataDir });
   if (options.distDir !== undefined) mountPages(app, resolve(options.distDir));
-  const newServer = () => createAdaptorServer({ fetch: app.fetch }) as Server;
+  const { onRequest } = options;
+  const fetch: typeof app.fetch = onRequest
+    ? async (request, ...rest) => {
+        await onRequest(request);
+        return app.fetch(request, ...rest);
+      }
+    : app.fetch;
+  const newServer = () => createAdaptorServer({ fetch }) as Server;
 
   // With port 0 the free IPv4 port may be taken on ::1; then try another one.
   for (let attempt = 1; ; attempt++) {
