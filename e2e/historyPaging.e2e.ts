@@ -284,13 +284,16 @@ describe('the footer of a load', () => {
     }
     await expect.poll(() => pagesAsked(PAYMENTS), POLL).toEqual([1, 2]);
     await expect.poll(() => loading.isVisible(), POLL).toBe(true);
-    await shoot('history-paging-loading-footer');
     // Three seconds held: the footer stays, more swipes at the end ask for nothing.
     for (let sample = 0; sample < 15; sample++) {
       expect(await loading.isVisible()).toBe(true);
       if (sample % 5 === 0) await (await thumb()).swipe({ x: at.x, y: at.y + 100 }, { x: at.x, y: at.y - 150 }, 6);
       await e2e.page.waitForTimeout(200);
     }
+    // Swiped to the end, the footer is on the screen.
+    const footer = await loading.boundingBox();
+    expect(footer && footer.y > 0 && footer.y + footer.height <= 812).toBe(true);
+    await shoot('history-paging-loading-footer');
     expect(pagesAsked(PAYMENTS)).toEqual([1, 2]);
     release();
     await expect.poll(() => loading.isVisible(), POLL).toBe(false);
