@@ -128,6 +128,20 @@ describe('failures', () => {
     expect(asked).toEqual([1, 2, 2]);
   });
 
+  it.each(failures)('a first refresh ended by $why is a failure, not an empty list, until one succeeds', async ({ result }) => {
+    const { list, answer } = harness();
+    list.onRefresh();
+    await answer(0, result());
+    expect(list.status).toBe('failed');
+    list.onRefresh();
+    expect(list.status).toBe('failed');
+    await answer(1, result());
+    expect(list.status).toBe('failed');
+    list.onRefresh();
+    await answer(2, page([]));
+    expect(list.status).toBe('loaded');
+  });
+
   it('a request that rejects counts as failed', async () => {
     const { list, answers } = harness();
     list.onRefresh();
