@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Frame } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storeFor } from '../server/db/registry';
 import type { Store } from '../server/db/store';
@@ -324,22 +324,35 @@ describe('the footer of a load', () => {
 });
 
 describe('pictures in rows and tabs', () => {
-  it('a swipe that starts on a gift picture turns the page whole', async () => {
-    const frame = await open('giftRecord', { userType: 2 });
-    const picture = frame.getByRole('img', { name: '火箭' }).first();
-    await picture.waitFor(POLL);
+  /** Drags with the mouse, which the dev host turns into touch input, from the middle of `picture` by `dx`. */
+  async function dragFrom(picture: Locator, dx: number): Promise<void> {
     const box = await picture.boundingBox();
-    if (!box) throw new Error('no gift picture');
-    // The dev host turns the mouse into touch input: a drag that starts on a picture must not drag the picture.
-    await e2e.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    if (!box) throw new Error('the picture is not on the screen');
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await e2e.page.mouse.move(from.x, from.y);
     await e2e.page.mouse.down();
-    for (let step = 1; step <= 12; step++) await e2e.page.mouse.move(box.x + box.width / 2 - step * 25, box.y + box.height / 2);
+    for (let step = 1; step <= 12; step++) await e2e.page.mouse.move(from.x + (dx * step) / 12, from.y);
     await e2e.page.mouse.up();
-    await expect.poll(() => frame.getByRole('tab', { name: '送出的礼物' }).getAttribute('aria-selected'), POLL).toBe('true');
-    // The sent gifts' page lies exactly on the screen once the swipe has settled.
-    const sentRow = frame.getByRole('article').filter({ hasText: '送给TA' }).first();
-    await sentRow.waitFor(POLL);
+  }
+
+  /** Once the swipe has settled, the tab `name` is selected and a row of its page lies exactly on the screen. */
+  async function settledOn(frame: Frame, name: string, rowText: string): Promise<void> {
+    await expect.poll(() => frame.getByRole('tab', { name }).getAttribute('aria-selected'), POLL).toBe('true');
+    const row = frame.getByRole('article').filter({ hasText: rowText }).first();
+    await row.waitFor(POLL);
     await e2e.page.waitForTimeout(500);
-    expect((await sentRow.boundingBox())?.x).toBeCloseTo(0, 0);
+    expect((await row.boundingBox())?.x).toBeCloseTo(0, 0);
+  }
+
+  it('a swipe that starts on a gift picture or an avatar turns the page whole', async () => {
+    const frame = await open('giftRecord', { userType: 2 });
+    const gift = frame.getByRole('img', { name: '火箭' }).first();
+    await gift.waitFor(POLL);
+    await dragFrom(gift, -300);
+    await settledOn(frame, '送出的礼物', '送给TA');
+
+    const sentRow = frame.getByRole('article').filter({ hasText: '送给TA' }).first();
+    await dragFrom(sentRow.getByRole('img', { name: /头像/ }).first(), 300);
+    await settledOn(frame, '收到的礼物', '送来的');
   });
 });
