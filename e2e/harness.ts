@@ -13,6 +13,7 @@ import { redact } from '../src/platform/logger';
 import { TokenAudit } from './audit/tokenAudit';
 import { describeLeaks } from './audit/tokens';
 import type { DevHostWindow } from './devHost';
+import { policyViolationError, watchPolicyViolations, type PolicyViolation } from './policyViolations';
 
 export * from './devHost';
 
@@ -44,6 +45,8 @@ export interface E2E {
   readonly dataDir: string;
   /** Runs before the dev server answers each request of the current test; a promise holds the answer back. */
   onServerRequest(hook: (request: Request) => void | Promise<void>): void;
+  /** Content security policy violations of the page and its frames; any one fails the test. */
+  readonly policyViolations: readonly PolicyViolation[];
 }
 
 function consoleLine(message: ConsoleMessage): string {
@@ -80,8 +83,9 @@ async function saveArtifacts(page: Page, name: string, lines: readonly string[],
  * Call once at the top of a browser test file. The file gets its own dev server (fresh data
  * directory, serving the dev build), its own Chromium and one browser context;
  * each test gets a new dev host page in that context. A failed test leaves a screenshot and
- * its console lines under e2e/artifacts/. Every test is audited for credentials shown, sent or
- * stored where they do not belong (see e2e/audit/).
+ * its console lines under e2e/artifacts/. Every test fails on a content security policy violation
+ * in any frame, and is audited for credentials shown, sent or stored where they do not belong
+ * (see e2e/audit/).
  */
 export interface E2EOptions {
   /** A touch screen, for tests that tap (`locator.tap()`) as a phone user does. */
@@ -96,6 +100,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
   let page: Page | undefined;
   let consoleLines: string[] = [];
   let pageErrors: string[] = [];
+  let policyViolations: PolicyViolation[] = [];
   let audit: TokenAudit | undefined;
   let testName = '';
   let fileName = '';
@@ -137,6 +142,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
     page = await context.newPage();
     page.on('console', (message) => lines.push(consoleLine(message)));
     page.on('pageerror', (error) => errors.push(error.stack ?? `${error.name}: ${error.message}`));
+    policyViolations = await watchPolicyViolations(page);
     await audit.attach(page, () => testName);
     await page.goto(server.url);
     await page.waitForFunction(() => typeof (window as unknown as Partial<DevHostWindow>).devHost === 'object');
@@ -153,6 +159,8 @@ export function useE2E(options: E2EOptions = {}): E2E {
         if (problems.length > 0) throw new Error(`the token audit could not run fully:\n${problems.join('\n')}`);
         if (leaks.length > 0) throw new Error(describeLeaks(leaks));
       }
+      const violation = policyViolationError(policyViolations);
+      if (violation) throw violation;
     } finally {
       serverHook = undefined;
       await page?.close();
@@ -181,6 +189,9 @@ export function useE2E(options: E2EOptions = {}): E2E {
     },
     onServerRequest(hook) {
       serverHook = hook;
+    },
+    get policyViolations() {
+      return policyViolations;
     },
   };
 }

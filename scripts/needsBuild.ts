@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { DEV_BUILD_DIR } from './devBuild';
 
 /** What the dev build is built from, relative to the project root. */
-export const bundleSources = ['src', 'devhost', 'conformance', 'module', 'index.html', 'vite.config.ts', '.env.devhost'];
+export const bundleSources = ['src', 'devhost', 'conformance', 'module', 'index.html', 'vite.config.ts', 'scripts/build', '.env.devhost'];
 
 /** What the dev build must contain, relative to the project root. */
 export const bundleOutputs = [`${DEV_BUILD_DIR}/index.html`, `${DEV_BUILD_DIR}/module/index.html`];

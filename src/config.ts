@@ -1,3 +1,5 @@
+import { DEFAULT_AGREEMENT_SITE, DEFAULT_API_BASE_URL } from './settingsDefaults';
+
 /**
  * Every setting of the module, read from Vite's environment at build time
  * (VITE_* variables) with the defaults below.
@@ -10,9 +12,9 @@ function text(value: unknown, fallback: string): string {
 
 export const config = {
   /** Base URL of the API server; "same-origin" means the origin the module is served from. */
-  apiBaseUrl: text(env.VITE_API_BASE_URL, 'https://api.lumora.live'),
+  apiBaseUrl: text(env.VITE_API_BASE_URL, DEFAULT_API_BASE_URL),
   /** Scheme and host of the site that serves the agreement documents. */
-  agreementSite: text(env.VITE_AGREEMENT_SITE, 'https://www.lumora.live'),
+  agreementSite: text(env.VITE_AGREEMENT_SITE, DEFAULT_AGREEMENT_SITE),
   /** Name of the method channel to the host's device plug-in, shared with the host. */
   channelName: text(env.VITE_CHANNEL_NAME, 'com.lumora.live/device_info'),
   wechatAppId: text(env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),

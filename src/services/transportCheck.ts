@@ -1,4 +1,4 @@
-import { SAME_ORIGIN } from '../http/base_url';
+import { SAME_ORIGIN } from '../http/base_url.ts';
 
 /** What kind of build is running, from Vite's `import.meta.env`. */
 export interface BuildKind {
@@ -19,9 +19,12 @@ export class TransportSecurityError extends Error {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
-/** The dev server and the dev host's build run on this machine; a shipped build does not. */
+/** Builds that only run against a dev server on this machine (or a phone reversed to it). */
+export const DEVELOPMENT_MODES: ReadonlySet<string> = new Set(['devhost', 'device']);
+
+/** The dev server and the dev builds run on this machine; a shipped build does not. */
 function isDevelopment(build: BuildKind): boolean {
-  return !build.prod || build.mode === 'devhost';
+  return !build.prod || DEVELOPMENT_MODES.has(build.mode);
 }
 
 function problem(name: string, value: string, build: BuildKind, sameOriginAllowed: boolean): string | undefined {
@@ -41,14 +44,19 @@ function problem(name: string, value: string, build: BuildKind, sameOriginAllowe
 }
 
 /**
- * Refuses to start with a base URL or agreement site that is not https. Development builds may
+ * What is wrong with a base URL or agreement site that is not https. Development builds may
  * also use http on this machine, and the base URL "same-origin".
  */
-export function checkTransport(settings: TransportSettings, build: BuildKind): void {
-  const problems = [
+export function transportProblems(settings: TransportSettings, build: BuildKind): string[] {
+  return [
     problem('apiBaseUrl', settings.apiBaseUrl, build, true),
     problem('agreementSite', settings.agreementSite, build, false),
   ].filter((found) => found !== undefined);
+}
+
+/** Refuses to start with the settings `transportProblems` finds fault with. */
+export function checkTransport(settings: TransportSettings, build: BuildKind): void {
+  const problems = transportProblems(settings, build);
   if (problems.length === 0) return;
   const message = `insecure transport settings, start-up stopped: ${problems.join('; ')}`;
   console.error(`[start-up] ${message}`);
