@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { apiRoutes } from './api/index.ts';
+import { corsGuard } from './cors.ts';
 import { devCaptchaRoutes } from './dev/captcha.ts';
 import { healthRoutes } from './health.ts';
 import { localRoutes } from './localFiles.ts';
@@ -11,6 +12,8 @@ import { storageRoutes } from './storage.ts';
 export interface AppOptions {
   /** Holds `local/` (picked pictures) and `storage/` (the object storage). */
   dataDir: string;
+  /** Origins whose pages may call this server besides its own and the asset loader's. */
+  allowedOrigins?: readonly string[];
 }
 
 /** Routes mounted under one base path; several groups may share a base. */
@@ -42,6 +45,7 @@ export function buildApp(options: AppOptions, groups: readonly RouteGroup[]): Ho
     }
     await next();
   });
+  app.use(corsGuard(options.allowedOrigins));
   for (const group of groups) app.route(group.base, group.build(options));
 
   app.notFound((c) => c.json({ error: `nothing at ${c.req.method} ${c.req.path}` }, 404));

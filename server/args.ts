@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { CliError } from './cliError.ts';
+import { originProblem } from './cors.ts';
 
 export const defaultPort = 5170;
 export const defaultDataDir = '.data/';
@@ -8,6 +9,8 @@ export interface ServerArgs {
   port: number;
   dataDir: string;
   distDir?: string;
+  /** Origins whose pages may call the server besides its own and the asset loader's. */
+  allowedOrigins?: string[];
 }
 
 function parsePort(text: string): number {
@@ -19,8 +22,8 @@ function parsePort(text: string): number {
 }
 
 /**
- * Reads `--port N` (default 5170, 0 picks a free port), `--data DIR` (default ".data/") and,
- * when `withDist` is set, `--dist DIR`.
+ * Reads `--port N` (default 5170, 0 picks a free port), `--data DIR` (default ".data/"),
+ * `--allow-origin ORIGIN` (repeatable) and, when `withDist` is set, `--dist DIR`.
  */
 export function parseServerArgs(argv: string[], { withDist }: { withDist: boolean }): ServerArgs {
   let values;
@@ -30,6 +33,7 @@ export function parseServerArgs(argv: string[], { withDist }: { withDist: boolea
       options: {
         port: { type: 'string' },
         data: { type: 'string' },
+        'allow-origin': { type: 'string', multiple: true },
         ...(withDist ? { dist: { type: 'string' as const } } : {}),
       },
       strict: true,
@@ -43,5 +47,11 @@ export function parseServerArgs(argv: string[], { withDist }: { withDist: boolea
     dataDir: values.data ?? defaultDataDir,
   };
   if (typeof values.dist === 'string') args.distDir = values.dist;
+  const origins = values['allow-origin'];
+  if (origins !== undefined) {
+    const problem = origins.map(originProblem).find((found) => found !== undefined);
+    if (problem !== undefined) throw new CliError(`--allow-origin: ${problem}`);
+    args.allowedOrigins = origins;
+  }
   return args;
 }

@@ -10,6 +10,8 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port: number;
   dataDir: string;
+  /** Origins whose pages may call the server besides its own and the asset loader's. */
+  allowedOrigins?: readonly string[];
   /** The built pages; without it only the dev routes and the API are served. */
   distDir?: string;
   /** Sees each request before it is answered, and holds the answer back until it settles (the browser tests count and delay requests with it). */
@@ -58,7 +60,7 @@ function noIpv6(error: unknown): boolean {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   await mkdir(areaPath(options.dataDir, 'local'), { recursive: true });
   await mkdir(areaPath(options.dataDir, 'storage'), { recursive: true });
-  const app = createApp({ dataDir: options.dataDir });
+  const app = createApp({ dataDir: options.dataDir, allowedOrigins: options.allowedOrigins });
   if (options.distDir !== undefined) mountPages(app, resolve(options.distDir));
   const { onRequest } = options;
   const fetch: typeof app.fetch = onRequest

@@ -11,6 +11,7 @@ import { spendSmsCode } from './smsCode.ts';
 import { issueSession, hashToken } from './tokens.ts';
 import { signInUserKeys } from './userKeys.ts';
 import { userRecord } from './userRecords.ts';
+import { publicOrigin } from '../publicOrigin.ts';
 
 /** The one dev WeChat account that every WeChat sign-in lands on. */
 export const devWechatUid = 'wx_dev_user';
@@ -47,7 +48,7 @@ function signedIn(c: Context, store: Store, user: UserRow, now: number): Respons
   store.users.signedIn(user.uid, now, deviceIdOf(c));
   const authVO = issueSession(store, user.uid, now);
   const fresh = store.users.byUid(user.uid)!;
-  const viewer = { uid: user.uid, origin: new URL(c.req.url).origin };
+  const viewer = { uid: user.uid, origin: publicOrigin(c) };
   return accepted(c, { user: userRecord(fresh, viewer, signInUserKeys), authVO }, '登录成功');
 }
 

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Clock } from '../db/clock.ts';
+import { publicOrigin } from '../publicOrigin.ts';
 import type { Store } from '../db/store.ts';
 import type { Viewer } from './userRecords.ts';
 
@@ -17,5 +18,5 @@ export interface ApiEnv {
 
 /** The signed-in user, seen on the request's origin. */
 export function viewerOf(c: Context<ApiEnv>): Viewer {
-  return { uid: c.get('uid'), origin: new URL(c.req.url).origin };
+  return { uid: c.get('uid'), origin: publicOrigin(c) };
 }
