@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { moduleFrame, openRoute, useE2E } from './harness';
@@ -5,7 +6,8 @@ import { DEMO_UID, signInDemoUser } from './signIn';
 
 const e2e = useE2E();
 const POLL = { timeout: 5_000 };
-const AXE_SCRIPT = new URL('../node_modules/axe-core/axe.min.js', import.meta.url).pathname;
+// Evaluated by the browser's debugging protocol: the page's policy refuses injected script tags.
+const AXE_SCRIPT = readFileSync(new URL('../node_modules/axe-core/axe.min.js', import.meta.url), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
@@ -48,7 +50,7 @@ const PROFILE = {
 
 /** The violations axe finds in the module's document, one entry per offending element. */
 async function axeFindings(frame: Frame): Promise<Finding[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE_SCRIPT });
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE_SCRIPT);
   // Vant sheets and pages slide in; contrast is measured on the settled screen. A toast left by
   // an earlier screen belongs to that screen, not to this one.
   await frame.waitForFunction(

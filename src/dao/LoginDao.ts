@@ -44,13 +44,13 @@ export class LoginDao {
   /** Signs in with the SMS code; on success the SMS code screen (`context`) closes. */
   static async getPhoneLogin(context: PageContext, mobile: string, captcha: string): Promise<void> {
     const result = await (await api()).phoneLoginRequest(context, mobile, captcha);
-    if (result?.data) LoginDao._finishSignIn(context, result.data);
+    if (result?.data) await LoginDao._finishSignIn(context, result.data);
   }
 
   /** Signs in with a WeChat authorisation code; on success the login screen (`context`) closes. */
   static async weChatLoginRequest(context: PageContext, code: string): Promise<void> {
     const result = await (await api()).weChatLoginRequest(context, code);
-    if (result?.data) LoginDao._finishSignIn(context, result.data);
+    if (result?.data) await LoginDao._finishSignIn(context, result.data);
   }
 
   /** Writes "token", then "refreshToken"; completes once the store has taken both. */
@@ -59,7 +59,7 @@ export class LoginDao {
     await SpUtils.setString('refreshToken', refreshToken);
   }
 
-  /** The host takes the tokens from the page parameters: they may not be stored yet. */
+  /** The host takes the tokens from the page parameters. */
   static openNativeHomePage(token: string, refreshToken: string): void {
     Log.v('打开Android HomeActivity');
     PageRouter.openPageByUrl(PageRouter.nativeHomePage, { token, refreshToken }).catch(reportFailure('打开首页失败'));
@@ -97,7 +97,12 @@ export class LoginDao {
     return text.slice(7, 11);
   }
 
-  private static _finishSignIn(context: PageContext, answer: SignInModel): void {
+  /**
+   * The tokens are stored, and the store has confirmed it, before the host gets the home page: a
+   * host that ends the WebView there must not lose them. A failed write is logged, and the home
+   * page opens all the same with the tokens in its parameters.
+   */
+  private static async _finishSignIn(context: PageContext, answer: SignInModel): Promise<void> {
     // A screen that has gone (its container ended meanwhile) hands nothing over.
     if (context.route.closed) return;
     const auth = answer.data?.authVO;
@@ -109,9 +114,15 @@ export class LoginDao {
     }
     Log.addSecret(token);
     Log.addSecret(refreshToken);
-    LoginDao.spTokenData(token, refreshToken).catch(reportFailure('保存令牌失败'));
+    try {
+      await LoginDao.spTokenData(token, refreshToken);
+      await SpUtils.flush();
+    } catch (error) {
+      console.warn(`[storage] the sign-in tokens were not stored (${error instanceof Error ? error.message : String(error)}); the home page gets them all the same`);
+    }
     LoginDao.openNativeHomePage(token, refreshToken);
-    // A WeChat result can arrive while the SMS code screen is on top of the login screen.
-    PageRouter.popWithRoutesAbove(context, CLOSE_PAGE);
+    // A WeChat result can arrive while the SMS code screen is on top of the login screen; the
+    // screen may also have closed while the tokens were being stored.
+    if (!context.route.closed) PageRouter.popWithRoutesAbove(context, CLOSE_PAGE);
   }
 }

@@ -14,6 +14,15 @@ export class SpUtils {
     return prefs.getString(key);
   }
 
+  /**
+   * Completes once every write so far has reached storage (memory, where the page has none);
+   * fails with `PrefsWriteError` when one of them did not.
+   */
+  static async flush(): Promise<void> {
+    const prefs = await Prefs.getInstance();
+    await prefs.flush();
+  }
+
   /** Completes once the store has taken the removal; a missing key is fine. */
   static async remove(key: string): Promise<void> {
     const prefs = await Prefs.getInstance();

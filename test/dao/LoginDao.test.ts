@@ -27,6 +27,7 @@ let context: PageContext;
 let toast: MockInstance<typeof ToastTool.showToast>;
 let openPage: MockInstance<typeof PageRouter.openPageByUrl>;
 let setString: MockInstance<typeof SpUtils.setString>;
+let flush: MockInstance<typeof SpUtils.flush>;
 
 async function installHost(platform: Platform): Promise<void> {
   const host = new HostBridge(new FakeHost({ platform }).autoHello());
@@ -39,6 +40,7 @@ beforeEach(() => {
   toast = vi.spyOn(ToastTool, 'showToast').mockImplementation(() => undefined);
   openPage = vi.spyOn(PageRouter, 'openPageByUrl').mockResolvedValue(undefined);
   setString = vi.spyOn(SpUtils, 'setString').mockResolvedValue(undefined);
+  flush = vi.spyOn(SpUtils, 'flush').mockResolvedValue(undefined);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -119,6 +121,32 @@ describe('finishing the sign-in', () => {
     expect(login.container.closed).toBe(true);
     await expect(codeScreen?.result).resolves.toBe(CLOSE_PAGE);
     await expect(login.route.result).resolves.toBe(CLOSE_PAGE);
+  });
+
+  it('opens the home page only once the store has confirmed the tokens', async () => {
+    let confirm: () => void = () => undefined;
+    flush.mockImplementationOnce(() => new Promise<void>((resolve) => (confirm = resolve)));
+    vi.spyOn(Api, 'phoneLoginRequest').mockResolvedValue(signIn({ authVO: { token: TOKEN, refreshToken: REFRESH } }));
+    const signingIn = LoginDao.getPhoneLogin(context, '13800138000', '123456');
+    await vi.waitFor(() => expect(flush).toHaveBeenCalled());
+    expect(setString).toHaveBeenCalledTimes(2);
+    expect(openPage).not.toHaveBeenCalled();
+    expect(context.route.closed).toBe(false);
+    confirm();
+    await signingIn;
+    expect(openPage.mock.calls).toEqual([[PageRouter.nativeHomePage, { token: TOKEN, refreshToken: REFRESH }]]);
+    expect(context.route.closed).toBe(true);
+  });
+
+  it('opens the home page all the same when the tokens could not be stored, and logs it', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    flush.mockRejectedValueOnce(new Error('not stored: token (key store unavailable)'));
+    vi.spyOn(Api, 'phoneLoginRequest').mockResolvedValue(signIn({ authVO: { token: TOKEN, refreshToken: REFRESH } }));
+    await LoginDao.getPhoneLogin(context, '13800138000', '123456');
+    expect(openPage.mock.calls).toEqual([[PageRouter.nativeHomePage, { token: TOKEN, refreshToken: REFRESH }]]);
+    expect(context.route.closed).toBe(true);
+    expect(warned.mock.calls).toEqual([[expect.stringContaining('the sign-in tokens were not stored (not stored: token (key store unavailable))')]]);
+    expect(warned.mock.calls.join('\n')).not.toContain(TOKEN);
   });
 
   it('sends the number and code to the sign-in request as given', async () => {

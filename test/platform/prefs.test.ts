@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../src/platform/logger';
 import { indexedDbKeySource, type KeySource } from '../../src/platform/keyStore';
-import { Prefs } from '../../src/platform/prefs';
+import { Prefs, PrefsWriteError, usableStorage } from '../../src/platform/prefs';
 import { seal, unseal } from '../../src/platform/secretBox';
 
 const RAW = 'lumora.prefs.';
@@ -169,7 +169,7 @@ describe('credentials at rest', () => {
     fail = true;
     await prefs.setString('token', TOKEN);
     expect(await prefs.getString('token')).toBe(TOKEN);
-    await prefs.flush();
+    await expect(prefs.flush()).rejects.toThrow(PrefsWriteError);
     expect(localStorage.getItem(`${RAW}token`)).toBeNull();
     expect(logged.join('\n')).not.toContain(TOKEN);
     expect(logged.join('\n')).toContain('key store unavailable');
@@ -256,3 +256,75 @@ function flipLastChar(sealed: string): string {
   const flipped = body[i] === 'A' ? 'B' : 'A';
   return body.slice(0, i) + flipped + body.slice(i + 1) + sealed.slice(body.length);
 }
+
+describe('without storage', () => {
+  /** A storage whose writes throw, as a full or locked one does. */
+  function throwingWrites(): Storage {
+    const inner = new Map<string, string>();
+    return {
+      get length() {
+        return inner.size;
+      },
+      key: (i) => [...inner.keys()][i] ?? null,
+      getItem: (name) => inner.get(name) ?? null,
+      setItem: () => {
+        throw new DOMException('quota exceeded', 'QuotaExceededError');
+      },
+      removeItem: (name) => void inner.delete(name),
+      clear: () => inner.clear(),
+    };
+  }
+
+  it.each<{ why: string; get: () => Storage | null; says: string }>([
+    { why: 'null (a WebView with DOM storage off)', get: () => null, says: 'localStorage is not available' },
+    {
+      why: 'throwing on access',
+      get: () => {
+        throw new DOMException('access denied', 'SecurityError');
+      },
+      says: 'localStorage cannot be used (access denied)',
+    },
+    { why: 'throwing on the first write', get: throwingWrites, says: 'localStorage cannot be used (quota exceeded)' },
+  ])('storage $why: the store keeps values in memory and says so once', async ({ get, says }) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const prefs = await Prefs.create(usableStorage(get), failingKeys);
+    expect(prefs.persistent).toBe(false);
+    await prefs.setString('token', TOKEN);
+    await prefs.setString('searchList', '["a"]');
+    await expect(prefs.flush()).resolves.toBeUndefined();
+    expect(await prefs.getString('token')).toBe(TOKEN);
+    expect(await prefs.getString('searchList')).toBe('["a"]');
+    expect(warned.mock.calls).toEqual([[expect.stringMatching(new RegExp(`^\\[storage\\] ${says.replace(/[()]/g, '\\$&')}.*tokens are kept in memory only and will not survive a restart$`))]]);
+    warned.mockRestore();
+  });
+
+  it('hands over storage that works', () => {
+    expect(usableStorage(() => localStorage)).toBe(localStorage);
+    expect(rawValues()).toEqual([]);
+  });
+
+  it('falls back to memory when storage starts throwing, reporting that write once', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const prefs = await Prefs.create(throwingWrites(), fixedKey(keyA));
+    await prefs.setString('searchList', '["a"]');
+    await prefs.setString('token', TOKEN);
+    await expect(prefs.flush()).rejects.toThrow(/not stored: storage \(quota exceeded\)/);
+    await expect(prefs.flush()).resolves.toBeUndefined();
+    expect(prefs.persistent).toBe(false);
+    expect(await prefs.getString('token')).toBe(TOKEN);
+    expect(warned).toHaveBeenCalledTimes(1);
+    warned.mockRestore();
+  });
+
+  it('keeps the tokens in memory when the sealing key cannot be had, and says so once', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const prefs = await Prefs.create(localStorage, failingKeys);
+    await prefs.setString('token', TOKEN);
+    await prefs.setString('refreshToken', REFRESH);
+    await expect(prefs.flush()).rejects.toThrow(/not stored: token \(key store unavailable\); refreshToken/);
+    expect(await prefs.getString('refreshToken')).toBe(REFRESH);
+    expect(rawValues()).toEqual([]);
+    expect(warned.mock.calls).toEqual([[expect.stringContaining('the sealing key could not be had (key store unavailable)')]]);
+    warned.mockRestore();
+  });
+});
