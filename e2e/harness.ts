@@ -21,7 +21,7 @@ const DIST_DIR = DEV_BUILD_DIR;
 const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
 // The machine has no outside network: keep Chromium from trying to reach it.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
