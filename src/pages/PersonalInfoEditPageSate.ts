@@ -54,7 +54,13 @@ function absoluteAddress(address: string): string {
 
 function integer(params: Record<string, unknown>, key: string): number | undefined {
   const value = params[key];
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  // A host that passes the id as text would otherwise see every change go unsent, without a word.
+  if (value !== undefined && value !== null) {
+    const consequence = key === 'uid' ? ', so no profile change can be sent' : '';
+    console.warn(`[route] personalInfoEdit: parameter "${key}" must be an integer, not ${typeof value} ${JSON.stringify(value)}; it is ignored${consequence}`);
+  }
+  return undefined;
 }
 
 function twoDigits(value: number): string {

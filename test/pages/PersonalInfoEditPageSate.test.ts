@@ -318,3 +318,22 @@ describe('_back', () => {
     expect(close).toHaveBeenCalledWith(context, { userIconUrl: '', userName: '' });
   });
 });
+
+describe('route parameters of the wrong type', () => {
+  it.each([
+    { key: 'uid', value: '100001', says: 'parameter "uid" must be an integer, not string "100001"; it is ignored, so no profile change can be sent' },
+    { key: 'uid', value: 1.5, says: 'parameter "uid" must be an integer, not number 1.5; it is ignored, so no profile change can be sent' },
+    { key: 'sex', value: '2', says: 'parameter "sex" must be an integer, not string "2"; it is ignored' },
+  ])('$key = $value is ignored and said in the log', ({ key, value, says }) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const state = open({ ...FULL_PROFILE, [key]: value });
+    expect(key === 'uid' ? state.uid : undefined).toBeUndefined();
+    expect(warned.mock.calls).toEqual([[`[route] personalInfoEdit: ${says}`]]);
+  });
+
+  it('says nothing of parameters left out', () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    open({ nickname: '露露酱' });
+    expect(warned).not.toHaveBeenCalled();
+  });
+});
