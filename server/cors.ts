@@ -31,6 +31,8 @@ export function corsGuard(extraOrigins: readonly string[] = []): MiddlewareHandl
         'Access-Control-Allow-Methods': CORS_METHODS,
         'Access-Control-Allow-Headers': CORS_HEADERS,
         'Access-Control-Max-Age': CORS_MAX_AGE,
+        // A phone reaching this machine through `adb reverse` calls "localhost" from a public origin.
+        ...(c.req.header('access-control-request-private-network') === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
         Vary: 'Origin',
       });
     }

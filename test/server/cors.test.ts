@@ -50,6 +50,15 @@ describe('CORS for the module on another origin', () => {
     });
   });
 
+  it('lets the asset origin reach this machine when the browser asks for a private network', async () => {
+    const answer = await app.request('http://localhost:5170/api/captchas', {
+      method: 'OPTIONS',
+      headers: { origin: ASSETS, 'access-control-request-method': 'POST', 'access-control-request-private-network': 'true' },
+    });
+    expect(answer.status).toBe(204);
+    expect(corsHeaders(answer)['access-control-allow-private-network']).toBe('true');
+  });
+
   it('refuses a preflight from another origin, with no CORS header', async () => {
     const answer = await preflight(OTHER);
     expect(answer.status).toBe(403);
