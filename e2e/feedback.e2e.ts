@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { findChromium } from '../scripts/chromium';
 import type { DialogHandle } from '../src/utils/DialogRouter';
 import { PHONE_VIEWPORT, devHost, moduleFrame, openRoute, type DevHostWindow } from './harness';
+import { policyViolationError, watchPolicyViolations, type PolicyViolation } from './policyViolations';
 
 /*
  * No screen shows a toast or the loading dialog yet, and the built pages hold only the code that
@@ -61,6 +62,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let pageErrors: string[];
+// Vite's dev server injects styles inline, so its pages carry no policy; violations still fail a test.
+let policyViolations: PolicyViolation[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'lumora-feedback-'));
@@ -103,12 +106,15 @@ beforeEach(async () => {
   pageErrors = [];
   page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  policyViolations = await watchPolicyViolations(page);
   await page.goto(baseUrl);
   await page.waitForFunction(() => typeof (window as unknown as Partial<DevHostWindow>).devHost === 'object');
 });
 
 afterEach(async () => {
   await page?.close();
+  const violation = policyViolationError(policyViolations);
+  if (violation) throw violation;
 });
 
 /** Opens the video screen and returns the module's frame, with the module's code loaded. */
