@@ -50,11 +50,6 @@ export class Prefs {
     return new Prefs(storage, keys, cache);
   }
 
-  /** Whether values reach storage, and so outlive this page. */
-  get persistent(): boolean {
-    return this.storage !== null;
-  }
-
   /** The text stored under `key`, or null when none was ever written (which differs from ""). */
   async getString(key: string): Promise<string | null> {
     return this.cache.get(key) ?? null;
@@ -104,10 +99,10 @@ export class Prefs {
     }
   }
 
-  private tellMemoryOnly(why: string): void {
+  private tellMemoryOnly(why: string, what?: string): void {
     if (this.memoryOnlyTold) return;
     this.memoryOnlyTold = true;
-    tellMemoryOnly(why);
+    tellMemoryOnly(why, what);
   }
 
   private nextVersion(key: string): number {
@@ -125,7 +120,7 @@ export class Prefs {
       if (this.versions.get(key) === version) this.store((storage) => storage.removeItem(PREFIX + key));
       this.failures.push(`${key} (${reason(error)})`);
       Log.v(`偏好存储：${key} 未能加密保存（${reason(error)}）`);
-      this.tellMemoryOnly(`the sealing key could not be had (${reason(error)})`);
+      this.tellMemoryOnly(`the sealing key could not be had (${reason(error)})`, 'the sign-in tokens are');
     }
   }
 }
@@ -165,8 +160,8 @@ export function usableStorage(get: () => Storage | null): Storage | null {
 }
 
 /** One line for the host's log, in every build: this page's sign-in will not be remembered. */
-function tellMemoryOnly(why: string): void {
-  console.warn(`[storage] ${why}: preferences and the sign-in tokens are kept in memory only and will not survive a restart`);
+function tellMemoryOnly(why: string, what = 'preferences and the sign-in tokens are'): void {
+  console.warn(`[storage] ${why}: ${what} kept in memory only and will not survive a restart`);
 }
 
 function ownEntries(storage: Storage): Array<[string, string]> {

@@ -288,7 +288,6 @@ describe('without storage', () => {
   ])('storage $why: the store keeps values in memory and says so once', async ({ get, says }) => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const prefs = await Prefs.create(usableStorage(get), failingKeys);
-    expect(prefs.persistent).toBe(false);
     await prefs.setString('token', TOKEN);
     await prefs.setString('searchList', '["a"]');
     await expect(prefs.flush()).resolves.toBeUndefined();
@@ -310,7 +309,6 @@ describe('without storage', () => {
     await prefs.setString('token', TOKEN);
     await expect(prefs.flush()).rejects.toThrow(/not stored: storage \(quota exceeded\)/);
     await expect(prefs.flush()).resolves.toBeUndefined();
-    expect(prefs.persistent).toBe(false);
     expect(await prefs.getString('token')).toBe(TOKEN);
     expect(warned).toHaveBeenCalledTimes(1);
     warned.mockRestore();
@@ -324,7 +322,9 @@ describe('without storage', () => {
     await expect(prefs.flush()).rejects.toThrow(/not stored: token \(key store unavailable\); refreshToken/);
     expect(await prefs.getString('refreshToken')).toBe(REFRESH);
     expect(rawValues()).toEqual([]);
-    expect(warned.mock.calls).toEqual([[expect.stringContaining('the sealing key could not be had (key store unavailable)')]]);
+    expect(warned.mock.calls).toEqual([
+      ['[storage] the sealing key could not be had (key store unavailable): the sign-in tokens are kept in memory only and will not survive a restart'],
+    ]);
     warned.mockRestore();
   });
 });
