@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-devhost/', 'node_modules/', '.data/', 'e2e/artifacts/', 'bench/out/'] },
+  { ignores: ['dist/', 'dist-devhost/', 'dist-conformance/', 'dist-device/', 'node_modules/', '.data/', 'e2e/artifacts/', 'bench/out/'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
