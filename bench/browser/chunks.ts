@@ -63,9 +63,13 @@ export async function measureChunks(pages: BuiltPages, options: MeasureOptions):
       rows.push({
         metric: `3 lazy data chunk ${nameOf(key)}`,
         ours: round((await gzipOf(pages.root, chunk.file)) / KIB),
-        baseline: null,
+        peers: [],
+        peer: null,
+        limit: null,
         ratio: null,
         budget: 'data, not judged',
+        ahead: null,
+        withinBudget: null,
         pass: null,
         unit: 'KiB',
         note: `data only (no code, no imports), loaded on demand by ${loaders.join(', ')}`,
@@ -83,7 +87,7 @@ export async function measureChunks(pages: BuiltPages, options: MeasureOptions):
       judge(options, {
         metric: `3 lazy chunk ${nameOf(key)}`,
         ours: (await gzipOf(pages.root, chunk.file)) / KIB,
-        limit: 10,
+        budgetLimit: 10,
         budget: '≤ 10 KiB',
         unit: 'KiB',
         note: `own CSS ${(css / KIB).toFixed(2)} KiB; shared chunks not loaded at login ${(shared / KIB).toFixed(2)} KiB`,

@@ -1,32 +1,47 @@
-import type { BenchRow, MeasureOptions } from '../types';
+import type { BenchRow, MeasureOptions, Named } from '../types';
 import { round } from './stats';
 
 export interface Figures {
   metric: string;
   ours: number;
+  /** The peers measured for this row; the best of them is the one to be ahead of. */
+  peers?: readonly Named[];
   /** Absent for an absolute budget. */
-  baseline?: number;
-  /** The most `ours` (absolute) or the ratio (against a baseline) may be. */
-  limit: number;
-  /** Judge `ours` against `limit` even though a baseline is shown beside it. */
+  limit?: Named;
+  /** The most `ours` (absolute) or the ratio to `limit` may be. */
+  budgetLimit: number;
+  /** Judge `ours` itself against `budgetLimit` even though a limit is shown beside it. */
   absolute?: boolean;
   budget: string;
   unit: string;
   note?: string;
 }
 
-/** A table row from measured figures: the ratio, and pass or fail (none in a smoke run). */
+const rounded = ({ name, value }: Named): Named => ({ name, value: round(value) });
+
+/**
+ * A table row from measured figures: the ratio to the limit, and two verdicts (none in a smoke
+ * run): ahead of the best peer, and within the budget.
+ */
 export function judge(options: MeasureOptions, figures: Figures): BenchRow {
-  const baseline = figures.baseline ?? null;
-  const ratio = baseline === null ? null : figures.ours / baseline;
+  const limit = figures.limit ?? null;
+  const ratio = limit === null ? null : figures.ours / limit.value;
   const judged = figures.absolute === true ? figures.ours : (ratio ?? figures.ours);
+  const peers = [...(figures.peers ?? [])];
+  const best = peers.reduce<Named | null>((found, peer) => (found === null || peer.value < found.value ? peer : found), null);
+  const ahead = options.smoke || best === null ? null : Number.isFinite(figures.ours) && figures.ours <= best.value;
+  const withinBudget = options.smoke ? null : Number.isFinite(judged) && judged <= figures.budgetLimit;
   return {
     metric: figures.metric,
     ours: round(figures.ours),
-    baseline: baseline === null ? null : round(baseline),
+    peers: peers.map(rounded),
+    peer: best === null ? null : rounded(best),
+    limit: limit === null ? null : rounded(limit),
     ratio: ratio === null ? null : round(ratio),
     budget: figures.budget,
-    pass: options.smoke ? null : Number.isFinite(judged) && judged <= figures.limit,
+    ahead,
+    withinBudget,
+    pass: withinBudget === null ? null : withinBudget && ahead !== false,
     unit: figures.unit,
     ...(figures.note === undefined ? {} : { note: figures.note }),
   };

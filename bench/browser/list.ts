@@ -19,6 +19,7 @@ interface ListSample {
 const VARIANTS = [
   { name: 'ours', path: '/module/', route: 'payRecord', selector: '.pay-record__row' },
   { name: 'vanilla', path: '/bench-list/', selector: '.row' },
+  { name: 'vant', path: '/bench-vant-list/', selector: '.row' },
 ] as const;
 type VariantName = (typeof VARIANTS)[number]['name'];
 
@@ -38,40 +39,52 @@ async function sample(bench: Bench, variant: (typeof VARIANTS)[number]): Promise
   });
 }
 
-/** Row 6: appending one page of 20 rows to the payment history holding 1,000 rows. */
+/**
+ * Row 6: appending one page of 20 rows to the payment history holding 1,000 rows, against a
+ * Vant List of the same rows (the peer) and the hand-written list (the limit).
+ */
 export async function measureList(bench: Bench, options: MeasureOptions): Promise<BenchRow[]> {
-  const samples: Record<VariantName, ListSample[]> = { ours: [], vanilla: [] };
+  const samples: Record<VariantName, ListSample[]> = { ours: [], vanilla: [], vant: [] };
   for (let run = 0; run < options.runs; run++) {
     for (const variant of VARIANTS) samples[variant.name].push(await sample(bench, variant));
   }
   const med = (name: VariantName, pick: (s: ListSample) => number) => median(samples[name].map(pick));
+  const named = (name: VariantName, pick: (s: ListSample) => number, scale = 1) => ({
+    name: name === 'vant' ? 'vant List' : 'hand-written list',
+    value: med(name, pick) / scale,
+  });
+  const longest = (s: ListSample) => s.longestTask;
+  const time = (s: ListSample) => s.appendMs;
+  const heap = (s: ListSample) => s.rowsHeap;
   return [
     judge(options, {
       metric: '6 append 20 rows: longest task',
-      ours: med('ours', (s) => s.longestTask),
-      baseline: med('vanilla', (s) => s.longestTask),
-      limit: 16,
-      absolute: true,
-      budget: '≤ 16 ms',
+      ours: med('ours', longest),
+      peers: [named('vant', longest)],
+      limit: named('vanilla', longest),
+      budgetLimit: 1,
+      budget: '≤ 1 × vanilla list',
       unit: 'ms',
       note: 'longest gap between back-to-back tasks from the scroll to the painted rows (payRecord screen, stubbed API)',
     }),
     judge(options, {
       metric: '6 append 20 rows: time',
-      ours: med('ours', (s) => s.appendMs),
-      baseline: med('vanilla', (s) => s.appendMs),
-      limit: 1.5,
+      ours: med('ours', time),
+      peers: [named('vant', time)],
+      limit: named('vanilla', time),
+      budgetLimit: 1.5,
       budget: '≤ 1.5 × vanilla list',
       unit: 'ms',
     }),
     judge(options, {
       metric: '6 heap of 1,000 rows',
-      ours: med('ours', (s) => s.rowsHeap) / MIB,
-      baseline: med('vanilla', (s) => s.rowsHeap) / MIB,
-      limit: 2.5,
+      ours: med('ours', heap) / MIB,
+      peers: [named('vant', heap, MIB)],
+      limit: named('vanilla', heap, MIB),
+      budgetLimit: 2.5,
       budget: '≤ 2.5 × vanilla list',
       unit: 'MiB',
-      note: `heap after 1,000 rows less heap after the first page; whole heap ${(med('ours', (s) => s.totalHeap) / MIB).toFixed(2)} MiB vs ${(med('vanilla', (s) => s.totalHeap) / MIB).toFixed(2)} MiB`,
+      note: `heap after 1,000 rows less heap after the first page; whole heap ours ${(med('ours', (s) => s.totalHeap) / MIB).toFixed(2)} MiB, vant List ${(med('vant', (s) => s.totalHeap) / MIB).toFixed(2)} MiB, vanilla ${(med('vanilla', (s) => s.totalHeap) / MIB).toFixed(2)} MiB`,
     }),
   ];
 }

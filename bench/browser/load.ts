@@ -23,6 +23,7 @@ const VARIANTS = [
   { name: 'ours', path: '/module/', route: 'login' },
   { name: 'vue', path: '/bench-vue/' },
   { name: 'empty', path: '/bench-empty/' },
+  { name: 'vant', path: '/bench-vant-login/' },
 ] as const;
 type VariantName = (typeof VARIANTS)[number]['name'];
 
@@ -98,13 +99,21 @@ async function sample(bench: Bench, variant: (typeof VARIANTS)[number]): Promise
   );
 }
 
-/** Rows 1, 2, 4 and 5: what the login screen costs to load and paint, against the baselines. */
+/**
+ * Rows 1, 2, 4 and 5: what the login screen costs to load and paint, against the same screen
+ * built as a Vue + Vant page (the peer) and the baselines (the limits).
+ */
 export async function measureLoad(bench: Bench, options: MeasureOptions): Promise<BenchRow[]> {
-  const samples: Record<VariantName, LoadSample[]> = { ours: [], vue: [], empty: [] };
+  const samples: Record<VariantName, LoadSample[]> = { ours: [], vue: [], empty: [], vant: [] };
   for (let run = 0; run < options.runs; run++) {
     for (const variant of VARIANTS) samples[variant.name].push(await sample(bench, variant));
   }
   const med = (name: VariantName, pick: (s: LoadSample) => number) => median(samples[name].map(pick));
+  const named = (name: VariantName, pick: (s: LoadSample) => number) => ({ name: name === 'vant' ? 'vue + vant' : name, value: med(name, pick) });
+  const js = (s: LoadSample) => s.jsGzip / KIB;
+  const css = (s: LoadSample) => s.cssGzip / KIB;
+  const fcp = (s: LoadSample) => s.fcp;
+  const longest = (s: LoadSample) => s.longestTask;
   const worstTask = Math.max(...samples.ours.map((s) => s.longestTask));
   const routeToPaint = median(samples.ours.map((s) => s.routeToPaint ?? Number.NaN));
   const fromNavigation = med('ours', (s) => s.fcp);
@@ -112,50 +121,65 @@ export async function measureLoad(bench: Bench, options: MeasureOptions): Promis
   return [
     judge(options, {
       metric: '1 JS gzip to show login',
-      ours: med('ours', (s) => s.jsGzip) / KIB,
-      baseline: med('vue', (s) => s.jsGzip) / KIB,
-      limit: 1.5,
+      ours: med('ours', js),
+      peers: [named('vant', js)],
+      limit: named('vue', js),
+      budgetLimit: 1.5,
       budget: '≤ 1.5 × vue',
       unit: 'KiB',
       note: largest(files, '.js'),
     }),
     judge(options, {
       metric: '2 CSS gzip for login',
-      ours: med('ours', (s) => s.cssGzip) / KIB,
-      limit: 12,
+      ours: med('ours', css),
+      peers: [named('vant', css)],
+      budgetLimit: 12,
       budget: '≤ 12 KiB',
       unit: 'KiB',
       note: largest(files, '.css'),
     }),
-    // The host opens the route once the module has started: row 4 is the screen's own paint,
-    // from that request; the whole load from navigation start is in the note.
+    // The host opens the route once the module has started: these two rows are the screen's own
+    // paint, from that request. A page that is no module has no such moment: the peer is judged
+    // in the next row, from navigation start.
     judge(options, {
       metric: '4 FCP login vs vue',
       ours: routeToPaint,
-      baseline: med('vue', (s) => s.fcp),
-      limit: 1.5,
+      limit: named('vue', fcp),
+      budgetLimit: 1.5,
       budget: '≤ 1.5 × vue',
       unit: 'ms',
-      note: `route opened to first paint; from navigation start ${fromNavigation.toFixed(0)} ms (${(fromNavigation / med('vue', (s) => s.fcp)).toFixed(2)} × vue)`,
+      note: 'route opened to first paint; the limit from navigation start',
     }),
     judge(options, {
       metric: '4 FCP login vs empty',
       ours: routeToPaint,
-      baseline: med('empty', (s) => s.fcp),
-      limit: 2.5,
+      limit: named('empty', fcp),
+      budgetLimit: 2.5,
       budget: '≤ 2.5 × empty',
       unit: 'ms',
-      note: `from navigation start ${(fromNavigation / med('empty', (s) => s.fcp)).toFixed(2)} × empty`,
+      note: 'route opened to first paint; the limit from navigation start',
+    }),
+    judge(options, {
+      metric: '4 FCP login from navigation start',
+      ours: fromNavigation,
+      peers: [named('vant', fcp)],
+      limit: named('vue', fcp),
+      budgetLimit: 1.5,
+      budget: '≤ 1.5 × vue',
+      unit: 'ms',
+      note: "ours includes start-up, the host's handshake and the route's opening",
     }),
     judge(options, {
       metric: '5 longest task to FCP+1s',
-      ours: med('ours', (s) => s.longestTask),
-      limit: 50,
-      budget: '≤ 50 ms',
+      ours: med('ours', longest),
+      peers: [named('vant', longest)],
+      limit: named('vue', longest),
+      budgetLimit: 1,
+      budget: '≤ 1 × vue',
       unit: 'ms',
       note:
         `median of each run's longest task (0 = none over 50 ms); worst run ${worstTask.toFixed(0)} ms; ` +
-        `for scale, the same median for vue ${med('vue', (s) => s.longestTask).toFixed(0)} ms, empty ${med('empty', (s) => s.longestTask).toFixed(0)} ms`,
+        `empty page ${med('empty', longest).toFixed(0)} ms`,
     }),
   ];
 }

@@ -67,7 +67,7 @@ export async function measureScreens(bench: Bench, options: MeasureOptions): Pro
     judge(options, {
       metric: `9 tap to next paint: ${tap}`,
       ours: median(samples.map((s) => s.taps[tap])),
-      limit: 100,
+      budgetLimit: 100,
       budget: '≤ 100 ms',
       unit: 'ms',
     }),
@@ -76,11 +76,11 @@ export async function measureScreens(bench: Bench, options: MeasureOptions): Pro
     judge(options, {
       metric: `10 open ${screen}: first vs again`,
       ours: median(samples.map((s) => s.cold[screen])),
-      baseline: median(samples.map((s) => s.warm[screen])),
-      limit: 2,
+      limit: { name: 'reopening', value: median(samples.map((s) => s.warm[screen])) },
+      budgetLimit: 2,
       budget: '≤ 2 × reopening',
       unit: 'ms',
-      note: 'open request to the module\'s answer (screen shown); baseline = the same screen opened again, chunk loaded',
+      note: 'open request to the module\'s answer (screen shown); limit = the same screen opened again, chunk loaded',
     }),
   );
   return [...taps, ...screens];

@@ -1,7 +1,8 @@
 /**
- * Row 7: decoding one 20-row page of each history family (JSON text to records) against
- * JSON.parse alone, in Node and in headless Chromium with the CPU slowed 4×. Both run the same
- * production bundle of the records and of the measurement (decodePages.ts).
+ * Row 7: decoding one 20-row page of each history family (JSON text to records) against the
+ * schema libraries a team would use instead (zod and valibot, without `eval`) and JSON.parse
+ * alone, in Node and in headless Chromium with the CPU slowed 4×. Both run the same production
+ * bundle of the records, the peers' schemas and the measurement (decodePages.ts).
  */
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, launch } from '../browser/session';
@@ -9,7 +10,7 @@ import { judge } from '../browser/judge';
 import { median } from '../browser/stats';
 import type { BenchRow, MeasureOptions } from '../types';
 import { bundle, importBundle } from './bundle';
-import type { DecodeRun, runDecode } from './decodePages';
+import type { DecodeRun, Decoder, runDecode } from './decodePages';
 
 const BUDGET = 1.3;
 const ENTRY = 'export { runDecode } from "/bench/node/decodePages.ts";';
@@ -24,20 +25,26 @@ const WHY_OVER_IN_CHROMIUM =
 
 type RunDecode = typeof runDecode;
 
+const PEERS: readonly Decoder[] = ['zod', 'valibot'];
+
 /** Per family: the median over runs of each run's figures. */
 function rows(options: MeasureOptions, where: string, why: string, runs: readonly (readonly DecodeRun[])[]): BenchRow[] {
   const families = runs[0]?.map((run) => run.family) ?? [];
   return families.map((family) => {
     const of = runs.map((run) => run.find((entry) => entry.family === family)!);
+    const decoding = (decoder: Decoder) => median(of.map((run) => run.decode[decoder]));
+    const compiled = decoding('zod, compiled');
     const row = judge(options, {
       metric: `7 decode a 20-row ${family} page (${where})`,
-      ours: median(of.map((run) => run.decode)),
-      baseline: median(of.map((run) => run.parse)),
-      limit: BUDGET,
+      ours: decoding('ours'),
+      peers: PEERS.map((name) => ({ name, value: decoding(name) })),
+      limit: { name: 'JSON.parse', value: median(of.map((run) => run.parse)) },
+      budgetLimit: BUDGET,
       budget: `≤ ${BUDGET} × JSON.parse`,
       unit: 'µs/page',
     });
-    return row.pass === false ? { ...row, note: why } : row;
+    const info = `for information, zod compiled with eval (forbidden by the module's content security policy): ${compiled.toFixed(1)} µs/page`;
+    return { ...row, note: row.withinBudget === false ? `${why}; ${info}` : info };
   });
 }
 

@@ -1,9 +1,12 @@
 /**
  * Row 7's measurement itself, bundled as shipped and run both in Node and in a browser page:
- * one 20-row page of each history family, JSON.parse alone against JSON.parse followed by the
- * record's fromJson, the two alternating. Every family, and the account answers, are decoded
- * while warming up, so that the decoder has met every record kind as it does in the app.
+ * one 20-row page of each history family, JSON.parse alone against JSON.parse followed by each
+ * decoder (the record's fromJson, and the peers' schemas of the same record), all alternating.
+ * Every family, and the account answers, are decoded while warming up, by every decoder, so
+ * that each has met every record kind as it does in the app.
  */
+import * as v from 'valibot';
+import type { Decodable } from '../../src/model/decoder';
 import * as Blacklist from '../../src/model/BlacklistModel';
 import * as Pay from '../../src/model/PayRecordDataModel';
 import * as Gift from '../../src/model/ReceiveGiftModel';
@@ -11,6 +14,7 @@ import * as SignIn from '../../src/model/SignInModel';
 import * as Search from '../../src/model/UserDataModel';
 import * as Update from '../../src/model/UserUpdateModel';
 import * as Call from '../../src/model/VideoCallHistoryModel';
+import { valibotRecord, zodRecord } from './peerSchemas';
 
 const ROWS = 20;
 
@@ -32,19 +36,38 @@ function user(i: number) {
 const envelope = { code: '200', msg: '成功', success: true };
 const rows = <T>(row: (i: number) => T) => Array.from({ length: ROWS }, (_, i) => row(i));
 
+/** The decoders measured, ours first; "zod, compiled" needs `eval` and is listed for information. */
+export const DECODERS = ['ours', 'zod', 'valibot', 'zod, compiled'] as const;
+export type Decoder = (typeof DECODERS)[number];
+
+// zod compiles an object schema with `new Function` unless told not to; the module's content
+// security policy forbids that, so the peer that could run in the module is zod without it.
+const WITHOUT_EVAL = { jitless: true } as const;
+
 interface Family {
   name: string;
   /** The page as the server sends it. */
   body: string;
-  decode: (json: unknown) => unknown;
+  decoders: Record<Decoder, (json: unknown) => unknown>;
+}
+
+/** A family's page and its decoders: ours (`fromJson`), and the peers' schemas of the same record. */
+function family(name: string, page: { toJson(): unknown }, type: Decodable & { fromJson(json: unknown): unknown }): Family {
+  const zod = zodRecord(type);
+  const valibot = valibotRecord(type);
+  return {
+    name,
+    body: JSON.stringify(page.toJson()),
+    decoders: {
+      ours: (json) => type.fromJson(json),
+      zod: (json) => zod.parse(json, WITHOUT_EVAL),
+      valibot: (json) => v.parse(valibot, json),
+      'zod, compiled': (json) => zod.parse(json),
+    },
+  };
 }
 
 function families(): Family[] {
-  const family = (name: string, page: { toJson(): unknown }, decode: (json: unknown) => unknown): Family => ({
-    name,
-    body: JSON.stringify(page.toJson()),
-    decode,
-  });
   return [
     family(
       'blacklist',
@@ -55,7 +78,7 @@ function families(): Family[] {
           rows: rows((i) => new Blacklist.Rows({ blackUid: 100000 + i, blackUser: new Blacklist.BlackUser(user(i)), createTime: time(i) })),
         }),
       }),
-      (json) => Blacklist.BlacklistModel.fromJson(json),
+      Blacklist.BlacklistModel,
     ),
     family(
       'video calls',
@@ -70,7 +93,7 @@ function families(): Family[] {
           })),
         }),
       }),
-      (json) => Call.VideoCallHistoryModel.fromJson(json),
+      Call.VideoCallHistoryModel,
     ),
     family(
       'gifts',
@@ -84,7 +107,7 @@ function families(): Family[] {
           })),
         }),
       }),
-      (json) => Gift.ReceiveGiftModel.fromJson(json),
+      Gift.ReceiveGiftModel,
     ),
     family(
       'payments',
@@ -92,37 +115,28 @@ function families(): Family[] {
         ...envelope,
         data: new Pay.Data({ total: 87, rows: rows((i) => new Pay.PayData({ createTime: time(i), money: 600 + i, uid: 100000 + i })) }),
       }),
-      (json) => Pay.PayRecordDataModel.fromJson(json),
+      Pay.PayRecordDataModel,
     ),
   ];
 }
 
 /** The sign-in, profile update and search answers, which the app decodes in the same context. */
 function accountAnswers(): Family[] {
-  const answer = (name: string, page: { toJson(): unknown }, decode: (json: unknown) => unknown): Family => ({
-    name,
-    body: JSON.stringify(page.toJson()),
-    decode,
-  });
   return [
-    answer(
+    family(
       'sign-in',
       new SignIn.SignInModel({
         ...envelope,
         data: new SignIn.Data({ user: new SignIn.User(user(1)), authVO: new SignIn.AuthVO({ token: 't', refreshToken: 'r' }) }),
       }),
-      (json) => SignIn.SignInModel.fromJson(json),
+      SignIn.SignInModel,
     ),
-    answer('update', new Update.UserUpdateModel({ ...envelope, data: new Update.UserVO(user(2)) }), (json) =>
-      Update.UserUpdateModel.fromJson(json),
-    ),
-    answer('search', new Search.UserDataModel({ ...envelope, data: rows((i) => new Search.UserData(user(i))) }), (json) =>
-      Search.UserDataModel.fromJson(json),
-    ),
+    family('update', new Update.UserUpdateModel({ ...envelope, data: new Update.UserVO(user(2)) }), Update.UserUpdateModel),
+    family('search', new Search.UserDataModel({ ...envelope, data: rows((i) => new Search.UserData(user(i))) }), Search.UserDataModel),
   ];
 }
 
-/** Milliseconds for `pages` pages. */
+/** Milliseconds for `pages` pages; without `decode`, JSON.parse alone. */
 function round(body: string, decode: ((json: unknown) => unknown) | undefined, pages: number): number {
   const start = performance.now();
   for (let i = 0; i < pages; i++) {
@@ -142,8 +156,8 @@ export interface DecodeRun {
   family: string;
   /** Microseconds per page: JSON.parse alone. */
   parse: number;
-  /** Microseconds per page: JSON.parse, then fromJson. */
-  decode: number;
+  /** Microseconds per page: JSON.parse, then each decoder. */
+  decode: Record<Decoder, number>;
 }
 
 /**
@@ -155,15 +169,19 @@ export function runDecode({ rounds, bytes, warm }: { rounds: number; bytes: numb
   const measured = families();
   const warming = [...measured, ...accountAnswers()];
   const pagesOf = (body: string) => Math.max(1, Math.round(bytes / body.length));
-  for (let i = 0; i < warm; i++) for (const { body, decode } of warming) round(body, decode, pagesOf(body));
-  return measured.map(({ name, body, decode }) => {
+  for (let i = 0; i < warm; i++) {
+    for (const { body, decoders } of warming) for (const name of DECODERS) round(body, decoders[name], pagesOf(body));
+  }
+  return measured.map(({ name, body, decoders }) => {
     const pages = pagesOf(body);
     const parse: number[] = [];
-    const decoded: number[] = [];
+    const decoded = Object.fromEntries(DECODERS.map((decoder) => [decoder, [] as number[]])) as Record<Decoder, number[]>;
     for (let i = 0; i < rounds; i++) {
       parse.push(round(body, undefined, pages));
-      decoded.push(round(body, decode, pages));
+      for (const decoder of DECODERS) decoded[decoder].push(round(body, decoders[decoder], pages));
     }
-    return { family: name, parse: (median(parse) / pages) * 1000, decode: (median(decoded) / pages) * 1000 };
+    const perPage = (times: readonly number[]) => (median(times) / pages) * 1000;
+    const decode = Object.fromEntries(DECODERS.map((decoder) => [decoder, perPage(decoded[decoder])])) as Record<Decoder, number>;
+    return { family: name, parse: perPage(parse), decode };
   });
 }

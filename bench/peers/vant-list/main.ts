@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import PayList from './PayList.vue';
+
+createApp(PayList).mount('#app');
