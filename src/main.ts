@@ -6,13 +6,18 @@ import { waitForHostObject } from './platform/bridge/hostObject';
 import { installBridges } from './platform/bridge/instance';
 import { PageBridge } from './platform/bridge/PageBridge';
 import { Log } from './platform/logger';
-import { preloadScreen } from './routes';
+import { prepareScreens, preloadScreen } from './routes';
 import { ScreenAdapter, readScreenMetrics } from './services/ScreenAdapter';
 import { loadTapCode } from './services/tapCode';
 
 /** The host's default route name; the bridge, not this name, decides the first screen. */
 function defaultRouteName(): string {
   return new URLSearchParams(window.location.search).get('route') ?? '/';
+}
+
+/** The routes the host says it is likely to open next (`?next=a,b`), most likely first. */
+function likelyNextRoutes(): string[] {
+  return (new URLSearchParams(window.location.search).get('next') ?? '').split(',').filter((name) => name !== '');
 }
 
 export function main(): void {
@@ -33,6 +38,7 @@ function start(routeName: string): void {
   installBridges(host, pages);
   // After the paint of the first screen, not in the frame that draws it.
   void pages.firstShown.then(() => setTimeout(loadTapCode, 0));
+  void pages.firstShown.then(() => prepareScreens(likelyNextRoutes()));
   host.on('log.debug', ({ on }) => (Log.forcedDebug = on));
 
   ScreenAdapter.init();

@@ -67,6 +67,24 @@ export const routeTable: Record<RouteName, PageBuilder> = {
  * that fails to load here is loaded again, and its failure reported, when the route is opened.
  */
 export function preloadScreen(routeName: string): void {
-  if (!Object.hasOwn(screens, routeName)) return;
-  screens[routeName as RouteName].load().catch(() => undefined);
+  void loadScreen(routeName);
 }
+
+function loadScreen(routeName: string): Promise<unknown> {
+  if (!Object.hasOwn(screens, routeName)) return Promise.resolve();
+  return screens[routeName as RouteName].load().catch(() => undefined);
+}
+
+/**
+ * Loads the screens of the routes the host says it is likely to open next, one at a time, each
+ * when the page is idle, so that loading them never holds up a frame or a tap on the screen
+ * shown. Unknown names are ignored, and a failure is reported when the route is opened.
+ */
+export function prepareScreens(routeNames: readonly string[]): void {
+  const [first, ...rest] = routeNames;
+  if (first === undefined) return;
+  requestIdleCallback(() => void loadScreen(first).then(() => prepareScreens(rest)), { timeout: IDLE_WAIT_MS });
+}
+
+// A page that never idles still gets the screens ready, a little later.
+const IDLE_WAIT_MS = 2000;

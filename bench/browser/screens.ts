@@ -13,6 +13,8 @@ interface ScreenSample {
   taps: Record<Tap, number>;
   cold: Record<Screen, number>;
   warm: Record<Screen, number>;
+  /** The longest task from the first screen shown to the tap on it (0 = none over 50 ms). */
+  longestOnFirstScreen: number;
 }
 
 type BenchWindow = Window & { benchArm: string; benchInputs: number[]; benchHost: { open(route: string): Promise<number> } };
@@ -33,11 +35,26 @@ async function toNextPaint(page: Page, type: 'click' | 'keydown', act: () => Pro
   return (await handle.jsonValue()) as number;
 }
 
-async function sample(bench: Bench): Promise<ScreenSample> {
-  return visit(bench, '/module/', { route: 'login' }, async (page) => {
-    await firstShown(page);
+/** The longest task since `since` (page time). */
+const longestTaskSince = (page: Page, since: number) =>
+  page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> }).benchLongTasks
+          .filter((task) => task.start >= from)
+          .map((task) => task.duration),
+      ),
+    since,
+  );
+
+/** One run; with `prepared`, the host names the screens it opens next, as `?next=` lets it. */
+async function sample(bench: Bench, prepared: boolean): Promise<ScreenSample> {
+  return visit(bench, '/module/', { route: 'login', ...(prepared ? { next: [...SCREENS] } : {}) }, async (page) => {
+    const first = await firstShown(page);
     await shown(page, 'input[placeholder="请输入手机号"]').pressSequentially('13800138000');
     const captcha = await toNextPaint(page, 'click', () => shown(page, 'text=获取验证码').click());
+    const longestOnFirstScreen = await longestTaskSince(page, first.at);
 
     const cold = {} as Record<Screen, number>;
     cold.search = await open(page, 'search');
@@ -55,33 +72,51 @@ async function sample(bench: Bench): Promise<ScreenSample> {
 
     const warm = {} as Record<Screen, number>;
     for (const screen of SCREENS) warm[screen] = await open(page, screen);
-    return { taps: { 获取验证码: captcha, 'search key': searchKey, 'tab switch': tab, 移除: removal }, cold, warm };
+    return { taps: { 获取验证码: captcha, 'search key': searchKey, 'tab switch': tab, 移除: removal }, cold, warm, longestOnFirstScreen };
   });
 }
 
-/** Rows 9 and 10: tap to next paint on four controls, and a screen's first opening against a reopening. */
+/**
+ * Rows 9 and 10: tap to next paint on four controls, and a screen's first opening against a
+ * reopening: with nothing prepared, and with the screens named in `?next=` (prepared once the
+ * first screen is idle), beside what that costs the first screen.
+ */
 export async function measureScreens(bench: Bench, options: MeasureOptions): Promise<BenchRow[]> {
-  const samples: ScreenSample[] = [];
-  for (let run = 0; run < options.runs; run++) samples.push(await sample(bench));
+  const plain: ScreenSample[] = [];
+  const prepared: ScreenSample[] = [];
+  for (let run = 0; run < options.runs; run++) {
+    plain.push(await sample(bench, false));
+    prepared.push(await sample(bench, true));
+  }
   const taps = TAPS.map((tap) =>
     judge(options, {
       metric: `9 tap to next paint: ${tap}`,
-      ours: median(samples.map((s) => s.taps[tap])),
+      ours: median(plain.map((s) => s.taps[tap])),
       budgetLimit: 100,
       budget: '≤ 100 ms',
       unit: 'ms',
     }),
   );
-  const screens = SCREENS.map((screen) =>
+  const firstScreen = (samples: readonly ScreenSample[]) =>
+    `获取验证码 ${median(samples.map((s) => s.taps.获取验证码)).toFixed(1)} ms, longest task from shown to that tap ${median(samples.map((s) => s.longestOnFirstScreen)).toFixed(0)} ms`;
+  const opening = (screen: Screen, samples: readonly ScreenSample[], how: string, note: string) =>
     judge(options, {
-      metric: `10 open ${screen}: first vs again`,
+      metric: `10 open ${screen}: first${how} vs again`,
       ours: median(samples.map((s) => s.cold[screen])),
       limit: { name: 'reopening', value: median(samples.map((s) => s.warm[screen])) },
       budgetLimit: 2,
       budget: '≤ 2 × reopening',
       unit: 'ms',
-      note: 'open request to the module\'s answer (screen shown); limit = the same screen opened again, chunk loaded',
-    }),
-  );
+      note,
+    });
+  const screens = SCREENS.flatMap((screen) => [
+    opening(screen, plain, '', "open request to the module's answer (screen shown); limit = the same screen opened again"),
+    opening(
+      screen,
+      prepared,
+      ', prepared',
+      `the host named ${SCREENS.join(', ')} in ?next=; on the first screen meanwhile: ${firstScreen(prepared)} (nothing prepared: ${firstScreen(plain)})`,
+    ),
+  ]);
   return [...taps, ...screens];
 }

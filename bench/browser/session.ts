@@ -20,6 +20,8 @@ export async function launch(origin: string): Promise<Bench> {
 export interface VisitOptions {
   /** For the module: the route the stand-in host opens first. */
   route?: string;
+  /** For the module: the routes the host says it is likely to open next. */
+  next?: readonly string[];
   /** Called once the page exists, before it navigates (to listen to its network). */
   beforeLoad?: (page: Page) => void;
 }
@@ -48,6 +50,7 @@ export async function visit<T>(
     const url = new URL(path, bench.origin);
     // As a host loads the module: naming the route it opens first (see docs/host-integration.md).
     if (options.route !== undefined) url.searchParams.set('route', options.route);
+    if (options.next !== undefined) url.searchParams.set('next', options.next.join(','));
     await page.goto(url.href, { waitUntil: 'commit' });
     return await use(page, cdp);
   } finally {
