@@ -61,7 +61,7 @@ async function inNode(options: MeasureOptions, script: string): Promise<BenchRow
  */
 export async function measureDecodeInBrowser(browser: Browser, options: MeasureOptions, script?: string): Promise<BenchRow[]> {
   const code = script ?? (await bundle(ENTRY, 'iife', GLOBAL));
-  const settings = options.smoke ? { rounds: 1, bytes: 50_000, warm: 1 } : { rounds: 5, bytes: 2_000_000, warm: 3 };
+  const settings = options.smoke ? { rounds: 1, bytes: 50_000, warm: 1 } : { rounds: 5, bytes: 1_000_000, warm: 2 };
   const runs: DecodeRun[][] = [];
   for (let run = 0; run < options.runs; run++) {
     const context = await browser.newContext();
