@@ -77,8 +77,9 @@ function loadScreen(routeName: string): Promise<unknown> {
 
 /**
  * Loads the screens of the routes the host says it is likely to open next, one at a time, each
- * when the page is idle, so that loading them never holds up a frame or a tap on the screen
- * shown. Unknown names are ignored, and a failure is reported when the route is opened.
+ * started when the page is idle, so that their code arrives in small pieces between the shown
+ * screen's frames rather than in one long stretch. Unknown names are ignored, and a failure is
+ * reported when the route is opened.
  */
 export function prepareScreens(routeNames: readonly string[]): void {
   const [first, ...rest] = routeNames;
