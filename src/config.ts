@@ -25,8 +25,12 @@ export const config = {
   reviewCaptcha: text(env.VITE_REVIEW_CAPTCHA, '9263'),
   /** How long the module waits for a host that injects its bridge object late. */
   hostWaitMs: 10_000,
-  /** Whether a request that failed for want of a network is sent again when the network returns. */
+  /** Whether a read that failed for want of a network is sent again when the network returns. */
   retryEnable: true,
-  /** How long a request that failed for want of a network waits for the network to come back. */
-  retryWaitMs: 30_000,
+  /**
+   * How long a read that failed while the device was offline waits for the network to come
+   * back: long enough for a Wi-Fi to mobile hand-over, short enough to sit through behind a
+   * loading dialog.
+   */
+  retryWaitMs: 8_000,
 } as const;

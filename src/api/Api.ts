@@ -174,6 +174,7 @@ export class Api {
     return sendRequest(context, {
       method: 'GET',
       path: '/api/user/search',
+      repeatable: true,
       params: given(keyword) ? { keyword } : undefined,
       loadingText: '搜索中...',
       answerLabel: ANSWERED,
@@ -190,6 +191,7 @@ export class Api {
     return sendRequest(context, {
       method: 'POST',
       path: '/api/user/blacklist/list',
+      repeatable: true,
       body: pageFields(pageNumber, pageSize),
       answerLabel: ANSWERED,
       decode: (envelope) => BlacklistModel.fromJson(envelope),
@@ -220,6 +222,7 @@ export class Api {
       method: 'GET',
       // Encoded so that a value outside the type cannot reach another path.
       path: `/api/history/${encodeURIComponent(String(type))}`,
+      repeatable: true,
       params: pageFields(pageNumber, pageSize),
       answerLabel: ANSWERED,
       decode: (envelope) => VideoCallHistoryModel.fromJson(envelope),
@@ -235,6 +238,7 @@ export class Api {
     return sendRequest(context, {
       method: 'GET',
       path: '/api/gift/sendHistory',
+      repeatable: true,
       params: pageFields(pageNumber, pageSize),
       answerLabel: ANSWERED,
       decode: (envelope) => ReceiveGiftModel.fromJson(envelope),
@@ -250,6 +254,7 @@ export class Api {
     return sendRequest(context, {
       method: 'GET',
       path: '/api/gift/receivedHistory',
+      repeatable: true,
       params: pageFields(pageNumber, pageSize),
       answerLabel: ANSWERED,
       decode: (envelope) => ReceiveGiftModel.fromJson(envelope),
@@ -266,6 +271,7 @@ export class Api {
     return sendRequest(context, {
       method: 'GET',
       path: '/api/user/investMoneyHistory',
+      repeatable: true,
       params: pageFields(pageNumber, pageSize),
       answerLabel: ANSWERED,
       decode: (envelope) => PayRecordDataModel.fromJson(envelope),
@@ -315,6 +321,7 @@ export class Api {
       loadingText: '正在申请中...',
       answerLabel: ANSWERED,
       decode: acceptedText,
+      screenSaysFailure: true,
     });
   }
 }

@@ -26,10 +26,17 @@ export type ApiRequest<T> = Sending & {
   decode(envelope: Record<string, unknown>): T;
   /** Starts a log line of the failure, for the requests that log theirs. */
   errorLabel?: string;
+  /** A read: sending it twice does no harm, so it may be re-sent when the network returns. */
+  repeatable?: true;
+  /** The calling screen says the failure in its own words, so the request layer does not. */
+  screenSaysFailure?: true;
 };
 
 /** The exception of an answer that is not a JSON object, so that the caller gets an error result, not a crash. */
 export const BAD_ANSWER_MESSAGE = '数据格式错误';
+
+/** The toast of a request the user waits on that failed without a judged answer. */
+export const REQUEST_FAILED_TOAST = '网络请求失败';
 
 /** True unless the connectivity service reports no network; a service that fails counts as connected. */
 export async function isConnected(): Promise<boolean> {
@@ -52,24 +59,31 @@ export async function connectedOrToast(context: PageContext): Promise<boolean> {
  * Sends a checked request under its loading dialog, logs the answer, judges the envelope and
  * completes: `Status.COMPLETED` with the decoded data (or none), or `Status.ERROR` with the
  * `AppException`. Never fails. The dialog is closed through its own handle, so a dialog
- * that has gone already leaves every other route in place.
+ * that has gone already leaves every other route in place. A request under a dialog is one
+ * the user waits on: when it ends without an answer to judge, a short toast says so, since
+ * no server message will.
  */
 export async function sendRequest<T>(context: PageContext, request: ApiRequest<T>): Promise<ApiResponse<T>> {
   const dialog = request.loadingText === undefined ? undefined : DialogRouter.showLoading(context, request.loadingText);
   let body: unknown;
   try {
+    const options = { options: { repeatable: request.repeatable === true } };
     body = await (request.method === 'GET'
-      ? HttpUtils.get(request.path, request.params)
-      : HttpUtils.post(request.path, request.body));
+      ? HttpUtils.get(request.path, request.params, options)
+      : HttpUtils.post(request.path, request.body, options));
   } catch (error) {
     dialog?.close();
     const exception = exceptionOf(error);
     if (request.errorLabel !== undefined) Log.v(`${request.errorLabel}${exception}`);
+    sayFailed(context, request);
     return ApiResponse.error(exception);
   }
   dialog?.close();
   Log.v(`${request.answerLabel}${answerText(body)}`);
-  if (!isRecord(body)) return ApiResponse.error(new AppException(-1, BAD_ANSWER_MESSAGE));
+  if (!isRecord(body)) {
+    sayFailed(context, request);
+    return ApiResponse.error(new AppException(-1, BAD_ANSWER_MESSAGE));
+  }
   const kept: { data: T | null } = { data: null };
   handleResponseSuccess(context, body, (envelope) => {
     kept.data = request.decode(envelope);
@@ -85,6 +99,11 @@ export function acceptedText(envelope: Record<string, unknown>): string {
   const { data, msg } = envelope;
   if (typeof data === 'string') return data;
   return typeof msg === 'string' ? msg : '';
+}
+
+function sayFailed(context: PageContext, request: ApiRequest<unknown>): void {
+  if (request.loadingText === undefined || request.screenSaysFailure === true || context.route.closed) return;
+  ToastTool.showToast(context, REQUEST_FAILED_TOAST);
 }
 
 /** The client's error carries its `AppException`; anything else is mapped here rather than thrown at the screen. */

@@ -15,6 +15,8 @@ import { RetryOnConnectionChangeInterceptor } from './retry_interceptor';
 export interface Options {
   headers?: Record<string, string>;
   extra?: Record<string, unknown>;
+  /** Sending the request twice does no harm (a read): it may be re-sent when the network returns. */
+  repeatable?: boolean;
 }
 
 export interface GetOptions {
@@ -84,7 +86,7 @@ export class Http {
     path: string,
     { params, options, cancelToken, refresh = false, noCache = false, cacheKey }: GetOptions = {},
   ): Promise<unknown> {
-    const extra = { ...options?.extra, refresh, noCache, cacheKey: cacheKey ?? null };
+    const extra = { ...options?.extra, refresh, noCache, cacheKey: cacheKey ?? null, repeatable: options?.repeatable === true };
     const response = await this.client.request({
       method: 'GET',
       path,
@@ -104,7 +106,7 @@ export class Http {
       queryParameters: params,
       data,
       headers: { ...options?.headers, ...(await this.getAuthorizationHeader()) },
-      extra: { ...options?.extra },
+      extra: { ...options?.extra, repeatable: options?.repeatable === true },
       cancelToken: cancelToken ?? this.cancelToken,
     });
     return response.data;

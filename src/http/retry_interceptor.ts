@@ -5,8 +5,11 @@ import type { ConnectivityRequestRetrier } from './connectivity_request_retrier'
 
 /**
  * Third hook: a request that failed for want of a network is sent again once the network
- * comes back. It decides on the failure as the client reported it (`transportError`), since
- * the first hook has already put the `AppException` into `cause`, where it stays.
+ * comes back, if its sender marked it safe to repeat (`extra.repeatable`): a write that may
+ * have reached the server is never sent twice by itself. It decides on the failure as the
+ * client reported it (`transportError`), since the first hook has already put the
+ * `AppException` into `cause`, where it stays. The retrier waits only while the device
+ * reports no network.
  *
  * The re-issued request passes the whole chain, this hook included, so if it again finds no
  * network it waits again. Every wait is bounded and needs a fresh change event to end in a
@@ -39,6 +42,6 @@ export class RetryOnConnectionChangeInterceptor implements Interceptor {
   }
 
   _shouldRetry(error: HttpClientError): boolean {
-    return error.isNetworkFailure;
+    return error.isNetworkFailure && error.requestOptions.extra.repeatable === true;
   }
 }

@@ -1,5 +1,6 @@
 import { isValidPhone } from '../api/isValidPhone';
 import { config } from '../config';
+import { Status } from '../http/api_response';
 import { LoginDao } from '../dao/LoginDao';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
@@ -106,7 +107,8 @@ export class _LoginPageState {
     const t = this.text.trim();
     Log.v(`手机号码为:${t}`);
     const result = await LoginDao.sendRequest(this.context, t);
-    if (!result || this.context.route.closed) return;
+    // A refusal still opens the code screen; a request that got no answer sent no code.
+    if (!result || result.status === Status.ERROR || this.context.route.closed) return;
     Log.v(`跳转输入验证码页面:${t}`);
     this.isShowCountDown(false);
     this._showTimer();

@@ -10,6 +10,7 @@ vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/loading/style', () => ({}));
 
 const TOKEN = 'tok-8e0b27d4-secret';
+const FAILED = '网络请求失败';
 
 let server: LocalServer;
 let consoleLines: string[];
@@ -57,13 +58,13 @@ describe('HTTP statuses outside 200 to 299', () => {
     [422, 'AppException', 'Odd Reason'],
     [504, 'AppException', 'Odd Reason'],
     [599, 'AppException', 'Odd Reason'],
-  ])('%i ends in Status.ERROR with %s "%s", the dialog closed and no toast', async (status, name, message) => {
+  ])('%i ends in Status.ERROR with %s "%s", the dialog closed and the failure toast', async (status, name, message) => {
     const api = await loadApi({ baseUrl: server.url, token: TOKEN });
     server.answer((res) => sendJson(res, status, { success: false, code: '104', msg: 'ignored' }, 'Odd Reason'));
     const result = await remove(api);
     expectError(result, name, status, message);
     expect(api.stack()).toEqual([SCREEN]);
-    expect(api.toasts).toEqual([]);
+    expect(api.toasts).toEqual([FAILED]);
     expect(api.fake.requests('page.open')).toEqual([]);
     expectNoToken(api);
   });
@@ -91,7 +92,7 @@ describe('answers that are not a JSON object', () => {
     const result = await remove(api);
     expectError(result, 'AppException', -1, '数据格式错误');
     expect(api.stack()).toEqual([SCREEN]);
-    expect(api.toasts).toEqual([]);
+    expect(api.toasts).toEqual([FAILED]);
     expect(api.messages()).toContain(`请求后，获取到数据了：${logged}`);
   });
 });
@@ -127,34 +128,56 @@ describe('transport failures', () => {
     expect(api.stack()).toEqual([SCREEN]);
   });
 
-  it('a dropped connection, once the retry has waited in vain: Status.ERROR with -1', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('a dropped connection while online: Status.ERROR with -1 at once, sent once, the failure toast', async () => {
     const api = await loadApi({ baseUrl: server.url, token: TOKEN });
     server.answer((res) => res.socket?.destroy());
-    const request = remove(api);
-    await api.network.subscribed();
-    expect(api.stack()).toEqual([SCREEN, 'LoadingDialog:移除中...']);
-    await vi.advanceTimersByTimeAsync(30_000);
-    const result = await request;
+    const result = await remove(api);
     expect(result?.status).toBe('Status.ERROR');
     expect(result?.exception).toMatchObject({ name: 'AppException', code: -1 });
+    expect(server.received).toHaveLength(1);
     expect(api.stack()).toEqual([SCREEN]);
-    expect(api.toasts).toEqual([]);
+    expect(api.toasts).toEqual([FAILED]);
     expectNoToken(api);
   });
 
-  it('a dropped connection that is sent again when the network returns completes with the answer', async () => {
+  it('the application, whose screen says its own failure, gets no failure toast from the request', async () => {
     const api = await loadApi({ baseUrl: server.url });
     server.answer((res) => res.socket?.destroy());
-    const request = remove(api);
-    await api.network.subscribed();
-    expect(api.stack()).toEqual([SCREEN, 'LoadingDialog:移除中...']);
+    const result = await api.Api.applyRequest(api.context, 7, 'f', 'b', 'h');
+    expect(result?.status).toBe('Status.ERROR');
+    expect(api.toasts).toEqual([]);
+  });
+
+  it('a write whose connection dropped as the network went is not sent again when it returns', async () => {
+    const api = await loadApi({ baseUrl: server.url });
+    server.answer((res) => {
+      api.network.navigator.onLine = false;
+      res.socket?.destroy();
+    });
+    const result = await remove(api);
+    expect(result?.status).toBe('Status.ERROR');
     server.answer((res) => sendJson(res, 200, accepted.text));
-    api.network.goOffline();
     api.network.goOnline();
-    await expect(request).resolves.toMatchObject({ status: 'Status.COMPLETED', data: '已发送' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toHaveLength(1);
+    expect(api.toasts).toEqual([FAILED]);
+  });
+
+  it('a read whose connection dropped as the network went is sent again when it returns', async () => {
+    const api = await loadApi({ baseUrl: server.url });
+    server.answer((res) => {
+      api.network.navigator.onLine = false;
+      res.socket?.destroy();
+    });
+    const request = api.Api.searchUserRequest(api.context, 'Luna');
+    await api.network.subscribed();
+    expect(api.stack()).toEqual([SCREEN, 'LoadingDialog:搜索中...']);
+    server.answer((res) => sendJson(res, 200, { success: false, code: '1', msg: 'none' }));
+    api.network.goOnline();
+    await expect(request).resolves.toMatchObject({ status: 'Status.COMPLETED' });
     expect(server.received).toHaveLength(2);
     expect(api.stack()).toEqual([SCREEN]);
+    expect(api.toasts).toEqual(['none']);
   });
 });
 
@@ -177,5 +200,6 @@ describe('failures that do not carry an AppException', () => {
     expectError(await remove(api), 'AppException', -1, '未知错误');
     expect(api.stack()).toEqual([SCREEN]);
     expect(api.messages()).toContain('请求未能发出：boom');
+    expect(api.toasts).toEqual([FAILED]);
   });
 });

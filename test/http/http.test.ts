@@ -94,8 +94,8 @@ describe('the facade', () => {
     await HttpUtils.get('/api/a');
     await HttpUtils.get('/api/a', undefined, { refresh: false, noCache: true, cacheKey: 'k' });
     expect(extras).toEqual([
-      { refresh: true, noCache: false, cacheKey: null },
-      { refresh: false, noCache: true, cacheKey: 'k' },
+      { refresh: true, noCache: false, cacheKey: null, repeatable: false },
+      { refresh: false, noCache: true, cacheKey: 'k', repeatable: false },
     ]);
   });
 
@@ -163,15 +163,10 @@ describe('bad input', () => {
     await expect(HttpUtils.get('/api/a')).resolves.toEqual(body);
   });
 
-  it('ends a dropped connection, once the retry has waited in vain, with the AppException in the cause', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('ends a dropped connection at once while online, with the AppException in the cause', async () => {
     server.answer((res) => res.socket?.destroy());
-    const { HttpUtils, network, exceptions, HttpClientError, lines } = await loadHttp({ baseUrl: server.url, token: TOKEN });
-    const request = HttpUtils.get('/api/a');
-    const failed = request.catch((error: unknown) => error);
-    await network.subscribed();
-    await vi.advanceTimersByTimeAsync(30_000);
-    const error = await failed;
+    const { HttpUtils, exceptions, HttpClientError, lines } = await loadHttp({ baseUrl: server.url, token: TOKEN });
+    const error = await HttpUtils.get('/api/a', undefined, { options: { repeatable: true } }).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(HttpClientError);
     expect(error).toMatchObject({ kind: 'other', cause: expect.any(exceptions.AppException) });
     expect((error as { cause: { code: number } }).cause.code).toBe(-1);

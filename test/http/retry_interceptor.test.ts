@@ -45,10 +45,53 @@ function outcome(request: Promise<unknown>) {
   return { state, done };
 }
 
+const READ = { options: { repeatable: true } };
+
+describe('the retry decision', () => {
+  type Change = 'before the bound' | 'after the bound';
+  type Row = [network: 'online' | 'offline', request: 'read' | 'write', change: Change, resent: 0 | 1];
+  it.each<Row>([
+    ['online', 'read', 'before the bound', 0],
+    ['online', 'read', 'after the bound', 0],
+    ['online', 'write', 'before the bound', 0],
+    ['online', 'write', 'after the bound', 0],
+    ['offline', 'read', 'before the bound', 1],
+    ['offline', 'read', 'after the bound', 0],
+    ['offline', 'write', 'before the bound', 0],
+    ['offline', 'write', 'after the bound', 0],
+  ])('%s at the failure, a %s, the network back %s: sent again %i times', async (state, kind, change, resent) => {
+    const { HttpUtils, network } = await loadHttp({ baseUrl: `http://127.0.0.1:${port}` });
+    network.navigator.onLine = state === 'online';
+    const request = outcome(
+      kind === 'read' ? HttpUtils.get('/api/user/search', { keyword: 'a' }, READ) : HttpUtils.post('/api/user/report/add', { a: 1 }),
+    );
+    const waits = state === 'offline' && kind === 'read';
+    if (waits) {
+      await network.subscribed();
+    } else {
+      // Fails as soon as the refusal is in: no timer is needed to end it.
+      await request.done;
+      expect(request.state.error).toMatchObject({ kind: 'other', cause: { code: -1 } });
+    }
+    const up = await serverComesUp((res) => sendJson(res, 200, { success: true }));
+    if (change === 'after the bound') await vi.advanceTimersByTimeAsync(config.retryWaitMs);
+    else await vi.advanceTimersByTimeAsync(config.retryWaitMs - 1);
+    network.goOffline();
+    network.goOnline();
+    await request.done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(up.received).toHaveLength(resent);
+    if (resent === 1) expect(request.state).toMatchObject({ value: { success: true } });
+    else expect(request.state.error).toMatchObject({ kind: 'other', cause: { code: -1 } });
+    expect(network.subscribers).toBe(0);
+  });
+});
+
 describe('retry on a connectivity change', () => {
-  it('re-issues a request that found no server once the network changes to a state other than none', async () => {
+  it('re-issues a read that found no network once the network changes to a state other than none', async () => {
     const { HttpUtils, network, messages } = await loadHttp({ baseUrl: `http://127.0.0.1:${port}`, token: TOKEN });
-    const request = outcome(HttpUtils.get('/api/user/search', { keyword: 'a b' }));
+    network.navigator.onLine = false;
+    const request = outcome(HttpUtils.get('/api/user/search', { keyword: 'a b' }, READ));
     await network.subscribed();
 
     const up = await serverComesUp((res) => sendJson(res, 200, { success: true }));
@@ -73,7 +116,8 @@ describe('retry on a connectivity change', () => {
 
   it('lets the first failure stand when no change comes within the wait', async () => {
     const { HttpUtils, network, messages, HttpClientError } = await loadHttp({ baseUrl: `http://127.0.0.1:${port}` });
-    const request = outcome(HttpUtils.post('/api/signin', { mobile: '1' }));
+    network.navigator.onLine = false;
+    const request = outcome(HttpUtils.get('/api/a', undefined, READ));
     await network.subscribed();
     await vi.advanceTimersByTimeAsync(config.retryWaitMs - 1);
     expect(request.state.settled).toBe(false);
@@ -95,7 +139,8 @@ describe('retry on a connectivity change', () => {
 
   it('completes the first request with the failure of the re-issued one', async () => {
     const { HttpUtils, network, exceptions } = await loadHttp({ baseUrl: `http://127.0.0.1:${port}` });
-    const request = outcome(HttpUtils.get('/api/a'));
+    network.navigator.onLine = false;
+    const request = outcome(HttpUtils.get('/api/a', undefined, READ));
     await network.subscribed();
     await serverComesUp((res) => sendJson(res, 503, {}));
     network.goOffline();
@@ -105,13 +150,14 @@ describe('retry on a connectivity change', () => {
     expect(String((request.state.error as HttpClientError).cause)).toBe('503服务器挂了');
   });
 
-  it('lets a re-issued request that again finds no server wait again, within the same bound', async () => {
+  it('lets a re-issued read that again finds no network wait again, within the same bound', async () => {
     const { HttpUtils, network } = await loadHttp({ baseUrl: `http://127.0.0.1:${port}` });
-    const request = outcome(HttpUtils.get('/api/a'));
+    network.navigator.onLine = false;
+    const request = outcome(HttpUtils.get('/api/a', undefined, READ));
     await network.subscribed();
     const second = network.subscribed();
-    network.goOffline();
     network.goOnline();
+    network.goOffline();
     await second;
     expect(network.subscribers).toBe(1);
     await vi.advanceTimersByTimeAsync(config.retryWaitMs);
@@ -124,7 +170,8 @@ describe('retry on a connectivity change', () => {
     const { HttpUtils, network, exceptions } = await loadHttp({ baseUrl: `http://127.0.0.1:${port}` });
     const { CancelToken: FreshCancelToken } = await import('../../src/platform/http/CancelToken');
     const token = new FreshCancelToken();
-    const request = outcome(HttpUtils.get('/api/a', undefined, { cancelToken: token }));
+    network.navigator.onLine = false;
+    const request = outcome(HttpUtils.get('/api/a', undefined, { ...READ, cancelToken: token }));
     await network.subscribed();
     token.cancel();
     await request.done;
@@ -135,21 +182,26 @@ describe('retry on a connectivity change', () => {
   it('does not wait after a failure that has an answer', async () => {
     const up = await serverComesUp((res) => sendJson(res, 500, {}));
     const { HttpUtils, network } = await loadHttp({ baseUrl: up.url });
-    await expect(HttpUtils.get('/api/a')).rejects.toMatchObject({ kind: 'badResponse' });
+    network.navigator.onLine = false;
+    await expect(HttpUtils.get('/api/a', undefined, READ)).rejects.toMatchObject({ kind: 'badResponse' });
     expect(network.subscribers).toBe(0);
   });
 });
 
 describe('RetryOnConnectionChangeInterceptor', () => {
-  const options = new RequestOptions({ method: 'GET', baseUrl: 'https://h', path: '/x', connectTimeout: 1, receiveTimeout: 1 });
+  const options = new RequestOptions({ method: 'GET', baseUrl: 'https://h', path: '/x', connectTimeout: 1, receiveTimeout: 1, extra: { repeatable: true } });
+  const write = new RequestOptions({ method: 'POST', baseUrl: 'https://h', path: '/x', connectTimeout: 1, receiveTimeout: 1 });
+  const offline = {
+    onConnectivityChanged: () => ({ cancel: () => undefined }),
+    checkConnectivity: async () => 'none' as const,
+  };
   const retry = new RetryOnConnectionChangeInterceptor(
-    new ConnectivityRequestRetrier(new HttpClient({ baseUrl: '', connectTimeout: 1, receiveTimeout: 1, headers: {} }), {
-      onConnectivityChanged: () => ({ cancel: () => undefined }),
-    }),
+    new ConnectivityRequestRetrier(new HttpClient({ baseUrl: '', connectTimeout: 1, receiveTimeout: 1, headers: {} }), offline),
   );
 
   it.each<[string, HttpClientError, boolean]>([
     ['a network failure, whatever the cause now is', new HttpClientError('other', options, 'x', { transportError: new TypeError('fetch failed'), cause: new AppException(-1, 'x') }), true],
+    ['a network failure of a request not marked repeatable', new HttpClientError('other', write, 'x', { transportError: new TypeError('fetch failed') }), false],
     ['kind other without a network failure', new HttpClientError('other', options, 'x'), false],
     ['a network failure only in the cause', new HttpClientError('other', options, 'x', { cause: new TypeError('fetch failed') }), false],
     ['a transport error that is no network failure', new HttpClientError('other', options, 'x', { transportError: new Error('x') }), false],
@@ -166,12 +218,13 @@ describe('RetryOnConnectionChangeInterceptor', () => {
     Log.forcedDebug = true;
     const client = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, connectTimeout: 5000, receiveTimeout: 3000, headers: {} });
     const broken = {
+      ...offline,
       onConnectivityChanged: () => {
         throw new Error('no connectivity service');
       },
     };
     client.interceptors.push(new ErrorInterceptor(), new RetryOnConnectionChangeInterceptor(new ConnectivityRequestRetrier(client, broken)));
-    const error = await client.request({ method: 'GET', path: '/x' }).catch((e: unknown) => e);
+    const error = await client.request({ method: 'GET', path: '/x', extra: { repeatable: true } }).catch((e: unknown) => e);
     Log.forcedDebug = false;
     expect(error).toMatchObject({ kind: 'other', cause: expect.any(AppException) });
     expect(lines).toEqual(['QzxLive: 重试未能开始：Error: no connectivity service']);
@@ -180,7 +233,7 @@ describe('RetryOnConnectionChangeInterceptor', () => {
   it('ignores a cancellation that comes after the retry ended', async () => {
     const token = new CancelToken();
     const client = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, connectTimeout: 5000, receiveTimeout: 3000, headers: {} });
-    const retrier = new ConnectivityRequestRetrier(client, { onConnectivityChanged: () => ({ cancel: () => undefined }) }, 10);
+    const retrier = new ConnectivityRequestRetrier(client, offline, 10);
     const waiting = retrier.scheduleRequestRetry(new RequestOptions({ ...options, baseUrl: client.options.baseUrl, cancelToken: token }));
     await vi.advanceTimersByTimeAsync(10);
     await expect(waiting).resolves.toBeNull();

@@ -90,7 +90,6 @@ describe('the send button', () => {
   it.each([
     ['an answer with data', ApiResponse.completed('已发送')],
     ['a server refusal', ApiResponse.completed<string>(null)],
-    ['a transport error', ApiResponse.error<string>(new AppException(-1, '连接超时'))],
   ])('after %s counts down from 60 and opens the SMS code screen', async (_name, result) => {
     send.mockResolvedValue(result);
     const state = typed('13800138000');
@@ -100,8 +99,11 @@ describe('the send button', () => {
     expect(state.sendEnabled).toBe(false);
   });
 
-  it('stays unchanged when the request refused to start', async () => {
-    send.mockResolvedValue(null);
+  it.each([
+    ['refused to start', null],
+    ['got no answer', ApiResponse.error<string>(new AppException(-1, '连接超时'))],
+  ])('stays unchanged when the request %s', async (_name, result) => {
+    send.mockResolvedValue(result);
     const state = typed('13800138000');
     await tapSend(state);
     expect(openSecond).not.toHaveBeenCalled();
