@@ -24,6 +24,7 @@ export class _ApplyAnchorSecondPageState {
   readonly uid: unknown;
   photos: Record<CardKind, string> = { 1: '', 2: '', 3: '' };
   enabled = false;
+  applying = false;
 
   constructor(
     private readonly context: PageContext,
@@ -64,10 +65,16 @@ export class _ApplyAnchorSecondPageState {
     return ApplyAnchorDao.authenticationRequest(this.context, uid, paths);
   }
 
-  _authenticationButton(): Promise<void> {
-    if (!this.enabled) return Promise.resolve();
+  /** A tap while an application runs, or once it closed the screen, does nothing. */
+  async _authenticationButton(): Promise<void> {
+    if (!this.enabled || this.applying || this.context.route.closed) return;
     Log.v('开始认证');
-    return this.startAuthentication();
+    this.applying = true;
+    try {
+      await this.startAuthentication();
+    } finally {
+      this.applying = false;
+    }
   }
 
   back(): void {

@@ -29,6 +29,7 @@ export class _LoginPageState {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _debouncedSend: (() => void) | null = null;
   private _debouncedWeChat: (() => void) | null = null;
+  private _weChatSigningIn = false;
 
   constructor(private readonly context: PageContext) {}
 
@@ -156,8 +157,20 @@ export class _LoginPageState {
     });
   }
 
+  /**
+   * One sign-in per WeChat authorisation: a result that comes while one is in flight is
+   * dropped, and one after a sign-in that closed the screen does nothing.
+   */
   private _weChatLogin(code: string): void {
-    void LoginDao.weChatLoginRequest(this.context, code);
+    if (this.context.route.closed) return;
+    if (this._weChatSigningIn) {
+      Log.v('微信登录进行中，忽略新的授权结果');
+      return;
+    }
+    this._weChatSigningIn = true;
+    void LoginDao.weChatLoginRequest(this.context, code).finally(() => {
+      this._weChatSigningIn = false;
+    });
   }
 
   private _cancelWeChatListen(): void {

@@ -45,6 +45,8 @@ export class _ReportPageState {
   addHidden = false;
   /** True from the tap on "提交" until the report has been answered. */
   submitting = false;
+  /** The server accepted the report: the screen is about to close, and takes no second one. */
+  reported = false;
   /** Set by the screen: takes the focus from the description field. */
   unFocusFunction: () => void = () => undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -117,10 +119,11 @@ export class _ReportPageState {
 
   /**
    * "提交". The description and the id are checked before anything is uploaded, so that no
-   * photo is stored for a report that is not sent; a tap while one submission runs does nothing.
+   * photo is stored for a report that is not sent; a tap while one submission runs, or after
+   * one was accepted, does nothing.
    */
   async _reportButton(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.reported) return;
     const description = this.description.trim();
     if (description === '') {
       ToastTool.showToast(this.context, '请填写描述信息!');
@@ -154,6 +157,7 @@ export class _ReportPageState {
     if (this.closed) return;
     const answer = await ReportDao.reportRequest(this.context, otherId, this.selectTitle, description, ossDomain);
     if (this.closed || answer === null || answer.status === Status.ERROR || answer.data === null) return;
+    this.reported = true;
     this.unFocusFunction();
     ToastTool.showToast(this.context, '已举报成功,请等待审核!');
     this.delayed();

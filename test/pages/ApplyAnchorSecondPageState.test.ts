@@ -39,6 +39,22 @@ describe('the photo screen', () => {
     expect([state.photos[1], state.enabled]).toEqual(['/new', true]);
   });
 
+  it('ignores a tap while the application runs, and takes one again after it failed', async () => {
+    let finish: () => void = () => undefined;
+    const request = vi
+      .spyOn(ApplyAnchorDao, 'authenticationRequest')
+      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)))
+      .mockResolvedValue();
+    const { state } = photoScreen();
+    for (const kind of [1, 2, 3] as const) state.getFrontImage(kind, `/p${kind}`);
+    const first = state._authenticationButton();
+    await state._authenticationButton();
+    finish();
+    await first;
+    await state._authenticationButton();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
   it('does nothing on a tap of the disabled button', async () => {
     const request = vi.spyOn(ApplyAnchorDao, 'authenticationRequest');
     const { state } = photoScreen();

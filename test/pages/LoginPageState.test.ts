@@ -192,6 +192,27 @@ describe('opening and closing', () => {
     expect(weChatLogin.mock.calls).toEqual([[context, 'wx-auth-code']]);
   });
 
+  it('drops WeChat results while a WeChat sign-in is in flight, takes one after it failed, none after the screen closed', async () => {
+    vi.spyOn(SpUtils, 'setString').mockResolvedValue(undefined);
+    const registerListen = vi.spyOn(wechat, 'registerListen').mockImplementation(() => undefined);
+    let finish: () => void = () => undefined;
+    const weChatLogin = vi
+      .spyOn(LoginDao, 'weChatLoginRequest')
+      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)))
+      .mockResolvedValue(undefined);
+    const screen = screenContext('login');
+    new _LoginPageState(screen).open();
+    const deliver = registerListen.mock.calls[0]?.[0].completeCallback ?? (() => undefined);
+    for (const code of ['c1', 'c2', 'c3', 'c4', 'c5']) deliver(code);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    deliver('c6');
+    await vi.advanceTimersByTimeAsync(0);
+    screen.navigator.pop();
+    deliver('c7');
+    expect(weChatLogin.mock.calls.map(([, code]) => code)).toEqual(['c1', 'c6']);
+  });
+
   it('on close clears the field, ends the WeChat and network subscriptions and stops the count-down', async () => {
     vi.spyOn(SpUtils, 'setString').mockResolvedValue(undefined);
     vi.spyOn(wechat, 'registerListen').mockImplementation(() => undefined);

@@ -160,6 +160,20 @@ describe('submitting', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
+  it('ignores a tap during the close delay after an accepted report, but not after a failed one', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(ReportDao, 'reportImageOssRequest').mockResolvedValue('http://h/storage');
+    const send = vi
+      .spyOn(ReportDao, 'reportRequest')
+      .mockResolvedValueOnce(ApiResponse.error(new AppException(-1, 'network failure')))
+      .mockResolvedValue(accepted);
+    const { state } = await withPhotos();
+    await state._reportButton();
+    await state._reportButton();
+    await state._reportButton();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it('sends without photos on another platform', async () => {
     const { state, context } = await withPhotos();
     vi.mocked(instance.isAndroid).mockReturnValue(false);
