@@ -54,6 +54,12 @@ const DEFINITIONS: readonly Definition[] = [
   { id: 'containerDispose', group: 'containers', message: 'container.dispose (host → page)', expect: '{containerId} of a container the host opened' },
   { id: 'wechatResponse', group: 'events', message: 'wechat.response', expect: '{type, errCode, errStr?, code?}; an auth success carries a code' },
   { id: 'repeatIgnored', group: 'events', message: 'wechat.response repeated', expect: 'an event with a seq already seen reaches no listener' },
+  {
+    id: 'farSeqIgnored',
+    group: 'events',
+    message: 'wechat.response with seq 2^53 − 1',
+    expect: 'an event far ahead reaches no listener, and the host\'s next event still does',
+  },
   { id: 'logDebug', group: 'events', message: 'log.debug', expect: '{on: boolean}' },
   { id: 'eventSeq', group: 'events', message: 'event seq numbering', expect: 'starts at 1 and grows by one (two events at least)' },
   ...HOST_PAGES.map((url): Definition => ({ id: url, group: 'pages', message: `page.open ${url}`, expect: 'null' })),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { config } from '../src/config';
 import { BridgeError } from '../src/platform/bridge/BridgeError';
-import { isRecord, type ChannelValue, type NativePageUrl } from '../src/platform/bridge/contract';
+import { isRecord, type ChannelValue, type EventMessage, type NativePageUrl } from '../src/platform/bridge/contract';
 import { HostBridge } from '../src/platform/bridge/HostBridge';
 import { waitForHostObject } from '../src/platform/bridge/hostObject';
 import { Log } from '../src/platform/logger';
@@ -82,6 +82,8 @@ export class ConformanceRun {
   private readonly seqs: number[] = [];
   private weChatDelivered = 0;
   private repeatTried = false;
+  /** WeChat results delivered when the far-ahead copy was refused; null until then, and once judged. */
+  private deliveredAtFarSeq: number | null = null;
 
   constructor(win: Window) {
     const host = waitForHostObject(win, config.hostWaitMs).then((found) => found && this.tap.wrap(found));
@@ -279,6 +281,18 @@ export class ConformanceRun {
     this.board.judge('containerClose', closed.ok ? '' : describe(closed), `container ${containerId} closed: null`);
   }
 
+  /** The host's event once more, numbered far ahead: it must reach no listener, nor stop the host's next one. */
+  private tryFarSeq(event: EventMessage): void {
+    const before = this.weChatDelivered;
+    this.tap.replay({ data: JSON.stringify({ ...event, seq: Number.MAX_SAFE_INTEGER }) });
+    if (this.weChatDelivered !== before) {
+      this.board.fail('farSeqIgnored', `seq ${Number.MAX_SAFE_INTEGER} reached the listener`);
+      return;
+    }
+    this.deliveredAtFarSeq = before;
+    this.board.running('farSeqIgnored', 'ignored; one more WeChat result from the host needed');
+  }
+
   private watchEvents(): void {
     const { board, bridge, tap } = this;
     bridge.on('log.debug', ({ on }) => (Log.forcedDebug = on));
@@ -294,7 +308,17 @@ export class ConformanceRun {
       if (event.event !== 'wechat.response') return;
       const problem = weChatProblem(event.data);
       board.judge('wechatResponse', problem, `${JSON.stringify(event.data)} (seq ${event.seq})`);
-      if (problem !== '' || this.repeatTried) return;
+      if (problem !== '') return;
+      if (this.deliveredAtFarSeq !== null) {
+        const before = this.deliveredAtFarSeq;
+        this.deliveredAtFarSeq = null;
+        queueMicrotask(() => {
+          const farProblem = this.weChatDelivered > before ? '' : `seq ${event.seq} after the far one never reached the listener`;
+          board.judge('farSeqIgnored', farProblem, `seq ${Number.MAX_SAFE_INTEGER} ignored; seq ${event.seq} delivered after it`);
+        });
+        return;
+      }
+      if (this.repeatTried) return;
       this.repeatTried = true;
       // The tap hands the original to the bridge right after its listeners: repeat it once that is done.
       queueMicrotask(() => {
@@ -304,6 +328,7 @@ export class ConformanceRun {
         if (before === 0) repeatProblem = `seq ${event.seq} never reached the listener`;
         else if (this.weChatDelivered !== before) repeatProblem = `seq ${event.seq} reached the listener twice`;
         board.judge('repeatIgnored', repeatProblem, `seq ${event.seq} repeated: ignored`);
+        this.tryFarSeq(event);
       });
     });
   }

@@ -84,8 +84,8 @@ const variants: Variant[] = [
   },
   {
     kind: 'event',
-    valid: fc.record({ v: fc.constant(1), kind: fc.constant('evt'), event: name, data: json, seq: fc.maxSafeInteger() }),
-    wrong: { ...envelopeWrong, event: notText, seq: notInteger },
+    valid: fc.record({ v: fc.constant(1), kind: fc.constant('evt'), event: name, data: json, seq: fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }) }),
+    wrong: { ...envelopeWrong, event: notText, seq: fc.oneof(notInteger, fc.integer({ max: 0 }), fc.constant(2 ** 53)) },
   },
 ];
 

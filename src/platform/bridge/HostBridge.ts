@@ -67,6 +67,30 @@ function randomPrefix(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** How far an event's seq may lie ahead of the highest one accepted. */
+export const SEQ_WINDOW = 1024;
+/** How many accepted seqs are remembered to recognise a repeat. */
+const REMEMBERED_SEQS = 256;
+
+/**
+ * Repeats of the host's events by their seq. A seq counts as a repeat only when it was
+ * accepted before, so no event, however far ahead, turns the host's later events into
+ * "repeats"; a seq more than `SEQ_WINDOW` ahead of the highest accepted is refused.
+ */
+class EventSequence {
+  last = 0;
+  private readonly seen = new Set<number>();
+
+  accept(seq: number): 'accepted' | 'repeat' | 'tooFarAhead' {
+    if (this.seen.has(seq)) return 'repeat';
+    if (seq > this.last + SEQ_WINDOW) return 'tooFarAhead';
+    this.seen.add(seq);
+    if (this.seen.size > REMEMBERED_SEQS) this.seen.delete(this.seen.values().next().value as number);
+    this.last = Math.max(this.last, seq);
+    return 'accepted';
+  }
+}
+
 /**
  * The module's end of the host bridge: correlates calls with replies, answers the host's
  * calls, and fans out the host's events. Every call settles exactly once.
@@ -81,7 +105,7 @@ export class HostBridge {
   /** Events somebody has listened to: only those that came before any listener are kept. */
   private readonly subscribedEvents = new Set<string>();
   private readonly handlers = new Map<string, ModuleHandler<ModuleMethodName>>();
-  private lastSeq = -1;
+  private readonly seqs = new EventSequence();
   private state: BridgeState = 'connecting';
   private hello: HelloResult | undefined;
   private readonly helloTimeoutMs: number;
@@ -277,11 +301,6 @@ export class HostBridge {
   }
 
   private receiveEvent(message: EventMessage): void {
-    if (message.seq <= this.lastSeq) {
-      Log.v(`bridge: ignored a repeated event ${message.event} seq ${message.seq}`);
-      return;
-    }
-    this.lastSeq = message.seq;
     // Own keys only: an event named like an Object.prototype member is unknown, not a check.
     const check = Object.hasOwn(HOST_EVENT_CHECKS, message.event)
       ? (HOST_EVENT_CHECKS as Record<string, (v: unknown) => boolean>)[message.event]
@@ -293,6 +312,16 @@ export class HostBridge {
     if (!check(message.data)) {
       Log.v(`bridge: ignored an event ${message.event} with data of the wrong shape`);
       console.warn(`[bridge] ignored event ${message.event}: data of the wrong shape`);
+      return;
+    }
+    const verdict = this.seqs.accept(message.seq);
+    if (verdict === 'repeat') {
+      Log.v(`bridge: ignored a repeated event ${message.event} seq ${message.seq}`);
+      return;
+    }
+    if (verdict === 'tooFarAhead') {
+      Log.v(`bridge: ignored an event ${message.event} whose seq ${message.seq} is too far ahead of the last (${this.seqs.last})`);
+      console.warn(`[bridge] ignored event ${message.event}: seq ${message.seq} is too far ahead`);
       return;
     }
     const listeners = this.listeners.get(message.event);

@@ -211,7 +211,9 @@ export function parseWireMessage(text: unknown): { ok: true; message: WireMessag
     }
     case 'evt':
       if (typeof value.event !== 'string') return { ok: false, reason: 'event without name' };
-      if (typeof value.seq !== 'number' || !Number.isInteger(value.seq)) return { ok: false, reason: 'event without seq' };
+      if (typeof value.seq !== 'number' || !Number.isSafeInteger(value.seq) || value.seq < 1) {
+        return { ok: false, reason: 'event without a positive whole seq' };
+      }
       return {
         ok: true,
         message: { v: PROTOCOL_VERSION, kind: 'evt', event: value.event, data: value.data ?? null, seq: value.seq },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge, type HostBridgeOptions, type HostObject } from '../../../src/platform/bridge/HostBridge';
+import { HostBridge, SEQ_WINDOW, type HostBridgeOptions, type HostObject } from '../../../src/platform/bridge/HostBridge';
 import { BridgeError } from '../../../src/platform/bridge/BridgeError';
 import type { BridgeErrorCode, ChannelValue, HostMethods } from '../../../src/platform/bridge/contract';
 import { Log } from '../../../src/platform/logger';
@@ -410,6 +410,9 @@ describe('HostBridge malformed messages', () => {
     ['an unknown kind', (id) => JSON.stringify({ ...reply(id), kind: 'reply' })],
     ['an event without seq', () => JSON.stringify({ v: 1, kind: 'evt', event: 'log.debug', data: { on: true } })],
     ['an event with a fractional seq', () => JSON.stringify({ v: 1, kind: 'evt', event: 'log.debug', data: { on: true }, seq: 1.5 })],
+    ['an event with seq 0', () => JSON.stringify({ v: 1, kind: 'evt', event: 'log.debug', data: { on: true }, seq: 0 })],
+    ['an event with a negative seq', () => JSON.stringify({ v: 1, kind: 'evt', event: 'log.debug', data: { on: true }, seq: -3 })],
+    ['an event with a seq beyond the safe integers', () => JSON.stringify({ v: 1, kind: 'evt', event: 'log.debug', data: { on: true }, seq: 2 ** 53 })],
     ['an event without name', () => JSON.stringify({ v: 1, kind: 'evt', data: { on: true }, seq: 1 })],
     ['a request without method', () => JSON.stringify({ v: 1, kind: 'req', id: 'host-1', params: null })],
   ];
@@ -500,13 +503,52 @@ describe('HostBridge events', () => {
   it.each([
     ['the same seq twice', [1, 1], [1]],
     ['a repeat among growing seqs', [1, 2, 2, 3], [1, 2, 3]],
-    ['a seq lower than one already seen', [2, 1, 3], [2, 3]],
+    ['a repeat of an early seq after later ones', [1, 2, 3, 1], [1, 2, 3]],
+    ['a seq far ahead of the first', [Number.MAX_SAFE_INTEGER, 1, 2], [1, 2]],
+    ['a seq far ahead among growing seqs', [1, 2, 1 + 2 + SEQ_WINDOW, 3], [1, 2, 3]],
   ])('ignores %s', async (_name, seqs, delivered) => {
     const { host, bridge } = await connect();
     const listener = vi.fn();
     bridge.on('wechat.response', listener);
     for (const seq of seqs) host.event('wechat.response', { type: 'auth', errCode: seq }, seq);
     expect(listener.mock.calls).toEqual(delivered.map((errCode) => [{ type: 'auth', errCode }]));
+  });
+
+  it.each([
+    ['a seq lower than the highest one, never seen', [2, 1, 3], [2, 1, 3]],
+    ['a jump within the window, then the host going on', [1, 500, 2, 3], [1, 500, 2, 3]],
+  ])('delivers %s', async (_name, seqs, delivered) => {
+    const { host, bridge } = await connect();
+    const listener = vi.fn();
+    bridge.on('wechat.response', listener);
+    for (const seq of seqs) host.event('wechat.response', { type: 'auth', errCode: seq }, seq);
+    expect(listener.mock.calls).toEqual(delivered.map((errCode) => [{ type: 'auth', errCode }]));
+  });
+
+  it('lets no event of the wrong name or shape take a seq: the valid event with it is delivered', async () => {
+    const { host, bridge } = await connect();
+    const listener = vi.fn();
+    bridge.on('wechat.response', listener);
+    host.event('no.such.event', { type: 'auth', errCode: 0 }, 1);
+    host.event('wechat.response', { type: 'auth' }, 1);
+    host.event('wechat.response', { type: 'auth', errCode: 7 }, 1);
+    expect(listener.mock.calls).toEqual([[{ type: 'auth', errCode: 7 }]]);
+  });
+
+  it('still delivers the host\'s events after 100 events with random seqs', async () => {
+    const { host, bridge } = await connect();
+    const listener = vi.fn();
+    bridge.on('log.debug', listener);
+    host.event('log.debug', { on: true }, 1);
+    let seed = 20_261_225;
+    const random = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+    for (let i = 0; i < 100; i++) {
+      const seq = i % 2 === 0 ? Math.floor(random() * Number.MAX_SAFE_INTEGER) + 1 : Math.floor(random() * 4 * SEQ_WINDOW) + 1;
+      host.raw(JSON.stringify({ v: 1, kind: 'evt', event: 'log.debug', data: i % 3 === 0 ? { on: 'x' } : { on: false }, seq }));
+    }
+    listener.mockClear();
+    for (const seq of [2, 3, 4]) host.event('log.debug', { on: true }, seq);
+    expect(listener.mock.calls).toEqual([[{ on: true }], [{ on: true }], [{ on: true }]]);
   });
 
   it.each([
