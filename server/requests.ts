@@ -1,5 +1,5 @@
+import type { MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { bodyLimit } from 'hono/body-limit';
 
 /** Largest request body the dev server reads. */
 export const maxBodyBytes = 10 * 1024 * 1024;
@@ -9,13 +9,34 @@ export function refuse(status: 400 | 403 | 404 | 413 | 415, message: string): HT
   return new HTTPException(status, { message });
 }
 
-/** Refuses bodies over `maxBodyBytes` before any handler reads them. */
-export const limitBody = bodyLimit({
-  maxSize: maxBodyBytes,
-  onError: () => {
-    throw refuse(413, 'the request body is larger than 10 MiB');
-  },
-});
+/** Beyond this much of a refused body the connection is given up rather than read to its end. */
+const maxDrainBytes = 8 * maxBodyBytes;
+
+/**
+ * Refuses bodies over `maxBodyBytes` before any handler reads them. A refused body is still
+ * read to its end and dropped, so that the connection is clean for the next request on it
+ * (keep-alive); only one far beyond the limit ends the connection.
+ */
+export const limitBody: MiddlewareHandler = async (c, next) => {
+  const body = c.req.raw.body;
+  if (!body) return next();
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size <= maxBodyBytes) chunks.push(value);
+    if (size > maxDrainBytes) {
+      await reader.cancel();
+      break;
+    }
+  }
+  if (size > maxBodyBytes) throw refuse(413, 'the request body is larger than 10 MiB');
+  c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) });
+  return next();
+};
 
 /** The media type of a Content-Type header, lower case and without parameters. */
 export function mediaType(header: string | undefined): string {
