@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { constants, copyFile, mkdir, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Hono } from 'hono';
 import type { AppOptions } from './app.ts';
@@ -19,7 +19,8 @@ async function isFile(path: string): Promise<boolean> {
 
 /**
  * `POST /dev/oss` copies local files into storage, as the host's uploads do, and answers with
- * the absolute address of each copy and of their folder.
+ * the absolute address of each copy and of their folder. A stored object is never replaced:
+ * a name already taken is refused with 409.
  */
 export function ossRoutes({ dataDir }: AppOptions): Hono {
   const routes = new Hono();
@@ -42,9 +43,19 @@ export function ossRoutes({ dataDir }: AppOptions): Hono {
     const folder = order.folder ?? randomUUID();
     const names = order.names ?? order.localFiles.map((file) => randomUUID() + extname(file));
 
+    const targets = names.map((name) => areaPath(dataDir, 'storage', folder, name));
+    for (const [i, target] of targets.entries()) {
+      if (await isFile(target)) throw refuse(409, `storage already holds ${folder}/${names[i]}`);
+    }
     await mkdir(areaPath(dataDir, 'storage', folder), { recursive: true });
     for (const [i, source] of sources.entries()) {
-      await copyFile(source, areaPath(dataDir, 'storage', folder, names[i]!));
+      try {
+        // Exclusive: an object stored meanwhile is not overwritten either.
+        await copyFile(source, targets[i]!, constants.COPYFILE_EXCL);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw refuse(409, `storage already holds ${folder}/${names[i]}`);
+        throw error;
+      }
     }
     // The host name is one of the loopback names (see the app's host check).
     const domain = `${new URL(c.req.url).origin}/storage/${folder}`;

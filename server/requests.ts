@@ -5,7 +5,7 @@ import { HTTPException } from 'hono/http-exception';
 export const maxBodyBytes = 10 * 1024 * 1024;
 
 /** An error answered to the client as `{error: message}` with the given status. */
-export function refuse(status: 400 | 403 | 404 | 413 | 415, message: string): HTTPException {
+export function refuse(status: 400 | 401 | 403 | 404 | 409 | 413 | 415, message: string): HTTPException {
   return new HTTPException(status, { message });
 }
 

@@ -45,8 +45,9 @@ function wechatUser(store: Store, now: number): UserRow {
 }
 
 function signedIn(c: Context, store: Store, user: UserRow, now: number): Response {
-  store.users.signedIn(user.uid, now, deviceIdOf(c));
-  const authVO = issueSession(store, user.uid, now);
+  const deviceId = deviceIdOf(c);
+  store.users.signedIn(user.uid, now, deviceId);
+  const authVO = issueSession(store, user.uid, now, deviceId);
   const fresh = store.users.byUid(user.uid)!;
   const viewer = { uid: user.uid, origin: publicOrigin(c) };
   return accepted(c, { user: userRecord(fresh, viewer, signInUserKeys), authVO }, '登录成功');

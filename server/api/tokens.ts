@@ -18,16 +18,23 @@ export function hashToken(token: string): string {
 
 const newToken = () => randomBytes(32).toString('base64url');
 
-/** Starts a session for the user and answers its tokens. */
-export function issueSession(store: Store, uid: number, now: number): AuthVO {
+/**
+ * Starts a session for the user and answers its tokens. The device's earlier sessions end: a
+ * phone holds one sign-in at a time.
+ */
+export function issueSession(store: Store, uid: number, now: number, deviceId: string): AuthVO {
   const token = newToken();
   const refreshToken = newToken();
-  store.sessions.insert({
-    uid,
-    tokenHash: hashToken(token),
-    refreshHash: hashToken(refreshToken),
-    createdAt: now,
-    expiresAt: now + sessionMs,
-  });
+  store.db.transaction(() => {
+    store.sessions.endDevice(deviceId);
+    store.sessions.insert({
+      uid,
+      tokenHash: hashToken(token),
+      refreshHash: hashToken(refreshToken),
+      createdAt: now,
+      expiresAt: now + sessionMs,
+      deviceId,
+    });
+  })();
   return { randomKey: randomBytes(16).toString('base64url'), refreshToken, token };
 }

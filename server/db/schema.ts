@@ -49,7 +49,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT NOT NULL UNIQUE,
   refresh_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- the "deviceId" header of the sign-in; '' when it sent none
+  device_id TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS captchas (
@@ -134,3 +136,6 @@ CREATE TABLE IF NOT EXISTS applications (
   create_time INTEGER NOT NULL
 );
 `;
+
+/** Columns added after a data directory may have been created: added to an older database in place. */
+export const addedColumns = [{ table: 'sessions', column: 'device_id', definition: "TEXT NOT NULL DEFAULT ''" }] as const;

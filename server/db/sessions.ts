@@ -7,18 +7,22 @@ export interface NewSession {
   refreshHash: string;
   createdAt: number;
   expiresAt: number;
+  /** '' for a sign-in that named no device. */
+  deviceId: string;
 }
 
 /** Sign-in records; they hold only hashes of the tokens. */
 export class SessionTable {
   private readonly insertStatement: Statement<[NewSession]>;
   private readonly validStatement: Statement<[{ tokenHash: string; now: number }], SessionRow>;
+  private readonly endDeviceStatement: Statement<[string]>;
 
   constructor(db: Database) {
     this.insertStatement = db.prepare(
-      `INSERT INTO sessions (uid, token_hash, refresh_hash, created_at, expires_at)
-       VALUES (@uid, @tokenHash, @refreshHash, @createdAt, @expiresAt)`,
+      `INSERT INTO sessions (uid, token_hash, refresh_hash, created_at, expires_at, device_id)
+       VALUES (@uid, @tokenHash, @refreshHash, @createdAt, @expiresAt, @deviceId)`,
     );
+    this.endDeviceStatement = db.prepare("DELETE FROM sessions WHERE device_id = ? AND device_id <> ''");
     this.validStatement = db.prepare(
       'SELECT id, uid, expires_at FROM sessions WHERE token_hash = @tokenHash AND expires_at > @now',
     );
@@ -26,6 +30,11 @@ export class SessionTable {
 
   insert(session: NewSession): void {
     this.insertStatement.run(session);
+  }
+
+  /** Ends every session signed in on the device; a sign-in that named none ends nothing. */
+  endDevice(deviceId: string): void {
+    this.endDeviceStatement.run(deviceId);
   }
 
   /** The unexpired session of an access token's hash. */

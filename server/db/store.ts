@@ -9,7 +9,7 @@ import { GiftTable } from './gifts.ts';
 import { MetaTable } from './meta.ts';
 import { PaymentTable } from './payments.ts';
 import { ReportTable } from './reports.ts';
-import { schema } from './schema.ts';
+import { addedColumns, schema } from './schema.ts';
 import { SessionTable } from './sessions.ts';
 import { UserTable } from './users.ts';
 import { WechatCodeTable } from './wechatCodes.ts';
@@ -41,6 +41,10 @@ export function openStore(dataDir: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
+  for (const { table, column, definition } of addedColumns) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+    if (!columns.some((one) => one.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return {
     db,
     meta: new MetaTable(db),

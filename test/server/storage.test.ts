@@ -96,6 +96,16 @@ describe('copy into storage', () => {
     await expectPicture('/storage/f/photo.png', pictures.jpeg, 'image/jpeg');
   });
 
+  it('never replaces a stored object: a name taken before is refused with 409, and nothing of the order is stored', async () => {
+    const path = await uploadPath(pictures.png);
+    expect((await oss({ paths: [path], names: ['kept.png'], folder: 'once' })).status).toBe(200);
+    const again = await oss({ paths: [await uploadPath(pictures.gif, 'image/gif'), path], names: ['new.png', 'kept.png'], folder: 'once' });
+    expect(again.status).toBe(409);
+    expect(await again.json()).toEqual({ error: 'storage already holds once/kept.png' });
+    await expectPicture('/storage/once/kept.png', pictures.png, 'image/png');
+    expect(await readdir(join(data.path, 'data', 'storage', 'once'))).toEqual(['kept.png']);
+  });
+
   it('takes the origin from the request', async () => {
     const path = await uploadPath();
     const res = await app.request('http://127.0.0.1:5199/dev/oss', {

@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { issueSession } from '../../../server/api/tokens';
+import { schema } from '../../../server/db/schema';
+import { openStore } from '../../../server/db/store';
+import { tempDir } from '../fixtures';
 import { call, dataOf, devCaptcha, minute, openHarness, refusalOf, second, signIn, type Harness } from './harness';
 
 let h: Harness;
@@ -176,6 +181,52 @@ describe('sign-in by number', () => {
     );
     for (const token of [one.token, one.refreshToken]) {
       for (const content of bytes) expect(content.includes(token)).toBe(false);
+    }
+  });
+});
+
+describe('one sign-in per device', () => {
+  const signInOn = async (mobile: string, deviceId?: string) => {
+    dataOf(await sendCode(mobile));
+    const captcha = await devCaptcha(h.app, mobile);
+    return dataOf<SignedIn>(await signInWith(mobile, captcha, deviceId === undefined ? undefined : { deviceId })).authVO.token;
+  };
+  const works = async (token: string) => (await call(h.app, 'POST', '/api/user/blacklist/list', { token, body: {} })).envelope.code !== '104';
+
+  it('ends the earlier sessions of the device, of any user, and no other device\'s', async () => {
+    const first = await signInOn('13912345678', 'phone-a');
+    const elsewhere = await signInOn('13700000000', 'phone-b');
+    h.clock.now += minute;
+    const second = await signInOn('13800138000', 'phone-a');
+    expect([await works(first), await works(elsewhere), await works(second)]).toEqual([false, true, true]);
+  });
+
+  it('ends nothing for a sign-in that names no device', async () => {
+    const first = await signInOn('13912345678');
+    h.clock.now += minute;
+    const second = await signInOn('13912345678');
+    expect([await works(first), await works(second)]).toEqual([true, true]);
+  });
+
+  it('adds the device column to a database made before sessions kept it', async () => {
+    const dir = await tempDir();
+    try {
+      const dataDir = join(dir.path, 'data');
+      mkdirSync(dataDir);
+      const old = new Database(join(dataDir, 'lumora.db'));
+      old.exec(schema);
+      old.exec('ALTER TABLE sessions DROP COLUMN device_id');
+      old.close();
+      const store = openStore(dataDir);
+      try {
+        const uid = store.users.insert({ mobile: '13912345678', nickname: 'x', create_time: 0, last_login_time: 0 });
+        issueSession(store, uid, 0, 'phone-a');
+        expect(store.db.prepare('SELECT uid, device_id FROM sessions').all()).toEqual([{ uid, device_id: 'phone-a' }]);
+      } finally {
+        store.db.close();
+      }
+    } finally {
+      await dir.remove();
     }
   });
 });
