@@ -47,6 +47,8 @@ export interface E2E {
   onServerRequest(hook: (request: Request) => void | Promise<void>): void;
   /** Content security policy violations of the page and its frames; any one fails the test. */
   readonly policyViolations: readonly PolicyViolation[];
+  /** How many requests of `method` to `path` the dev server has received since the file started. */
+  received(method: string, path: string): number;
 }
 
 function consoleLine(message: ConsoleMessage): string {
@@ -105,6 +107,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
   let testName = '';
   let fileName = '';
   let serverHook: ((request: Request) => void | Promise<void>) | undefined;
+  const received = new Map<string, number>();
 
   beforeAll(async () => {
     const executablePath = findChromium();
@@ -112,7 +115,16 @@ export function useE2E(options: E2EOptions = {}): E2E {
       throw new Error(`${DIST_DIR}/ holds no built pages: run "npx vite build --mode ${DEV_BUILD_MODE}" first (npm test does).`);
     }
     dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
-    server = await startServer({ port: 0, dataDir, distDir: DIST_DIR, onRequest: (request) => serverHook?.(request) });
+    server = await startServer({
+      port: 0,
+      dataDir,
+      distDir: DIST_DIR,
+      onRequest: (request) => {
+        const key = `${request.method} ${new URL(request.url).pathname}`;
+        received.set(key, (received.get(key) ?? 0) + 1);
+        return serverHook?.(request);
+      },
+    });
     audit = new TokenAudit(new URL(server.url).origin);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: options.touch ?? false });
@@ -193,5 +205,6 @@ export function useE2E(options: E2EOptions = {}): E2E {
     get policyViolations() {
       return policyViolations;
     },
+    received: (method, path) => received.get(`${method.toUpperCase()} ${path}`) ?? 0,
   };
 }

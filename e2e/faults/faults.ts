@@ -13,13 +13,20 @@ import type { Page, Route } from 'playwright-core';
 export type Expected = 'failed' | 'refused' | 'signedOut' | 'offline' | 'succeeded';
 
 export const REFUSAL_MSG = '故障注入：服务器拒绝';
+/** The request layer's toast for a request the user waits on that got no answer to judge. */
+export const REQUEST_FAILED_TOAST = '网络请求失败';
 export const SIGNED_OUT_MSG = '故障注入：登录已失效';
 export const OFFLINE_TOAST = '请检查网络是否已连接';
 /** The body of an error status: the request layer must not judge it, so this text never shows. */
 export const ERROR_STATUS_MSG = '故障注入：错误状态的正文';
-/** How long a failed request waits for the network to come back before its failure stands. */
-export const RETRY_WAIT_MS = 30_000;
+/** How long a read that failed offline waits for the network to come back before its failure stands. */
+export const RETRY_WAIT_MS = 8_000;
 const CONNECT_TIMEOUT_MS = 5_000;
+const RECEIVE_TIMEOUT_MS = 3_000;
+/** How long a loading dialog may stay after a failure that needs no timeout to be known. */
+export const PROMPT_MS = 2_000;
+/** Time the page needs beyond a timeout to close the dialog. */
+const SLACK_MS = 1_500;
 
 /** The requests of one API path as they reached the route, and how to end a fault that holds one. */
 export interface Routed {
@@ -30,15 +37,26 @@ export interface Routed {
 
 export interface Fault {
   readonly name: string;
+  /** The end of a write (any request that is not safe to send twice). */
   readonly expected: Expected;
+  /** The end of a read, where it differs: a read is sent again when the network comes back. */
+  readonly readExpected?: Expected;
   /** The answer is judged but cannot be decoded: the request completes without data, not with an error. */
   readonly noData?: true;
   /** Part of the request layer's failure line ("HttpError===: ...") that shows the fault took the path meant. */
   readonly logged?: string;
   /** Only the answer's record is spoiled: a feature whose answer is a text still sees an acceptance. */
   readonly recordOnly?: true;
-  /** Requests of the path the fault lets reach the route: the connectivity retry sends a second one. */
+  /** Requests of the path that reach the route (a write). */
   readonly requests: number;
+  /** The same for a read, where it differs. */
+  readonly readRequests?: number;
+  /** Requests of the path that the dev server itself receives (a write). */
+  readonly served: number;
+  /** The same for a read, where it differs. */
+  readonly readServed?: number;
+  /** Longest time, in the page's clock, that the loading dialog may stay. */
+  readonly dialogBoundMs: number;
   /** Routes `path` so that its requests meet the fault. */
   install(page: Page, path: string): Promise<Routed>;
   /**
@@ -79,23 +97,32 @@ function answering(name: string, expected: Expected, answer: Parameters<Route['f
     name,
     expected,
     requests: 1,
+    served: 0,
+    dialogBoundMs: PROMPT_MS,
     install: (page, path) => routeWith(page, path, (route) => route.fulfill(answer)),
   };
 }
 
-function aborting(code: 'connectionrefused' | 'connectionreset' | 'timedout' | 'namenotresolved'): Fault {
+type AbortCode = 'connectionrefused' | 'connectionreset' | 'connectionfailed' | 'timedout' | 'namenotresolved' | 'failed';
+
+/**
+ * The request fails in the network while the phone is online: it ends at once, with no wait for
+ * a change of network that will not come. `afterSent`: the dev server gets the request (and
+ * answers it) before the page is told the connection failed.
+ */
+function aborting(name: string, code: AbortCode, afterSent = false): Fault {
   return {
-    name: `abort ${code}`,
+    name,
     expected: 'failed',
     logged: '-1network failure',
     requests: 1,
-    install: (page, path) => routeWith(page, path, (route) => route.abort(code)),
-    // No change of network comes, so the failure stands once the retry's wait is over; the
-    // wait starts only after the failure has gone through the first hooks.
-    async settle(page, failureLogged) {
-      await failureLogged();
-      await page.clock.fastForward(RETRY_WAIT_MS + 1_000);
-    },
+    served: afterSent ? 1 : 0,
+    dialogBoundMs: PROMPT_MS,
+    install: (page, path) =>
+      routeWith(page, path, async (route) => {
+        if (afterSent) await route.fetch();
+        await route.abort(code);
+      }),
   };
 }
 
@@ -105,6 +132,8 @@ const noHeaders: Fault = {
   expected: 'failed',
   logged: '-1连接超时',
   requests: 1,
+  served: 0,
+  dialogBoundMs: CONNECT_TIMEOUT_MS + SLACK_MS,
   install(page, path) {
     const held: Route[] = [];
     return routeWith(
@@ -127,6 +156,8 @@ const slowHeaders: Fault = {
   name: 'answer after 4 s',
   expected: 'succeeded',
   requests: 1,
+  served: 1,
+  dialogBoundMs: 4_000 + SLACK_MS,
   install: (page, path) =>
     routeWith(page, path, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 4_000));
@@ -161,6 +192,9 @@ const stalledBody: Fault = {
   expected: 'failed',
   logged: '-1响应超时',
   requests: 1,
+  // The stalling server gets the request, not the dev server.
+  served: 0,
+  dialogBoundMs: RECEIVE_TIMEOUT_MS + SLACK_MS,
   async install(page, path) {
     const stalling = await stallingServer();
     return routeWith(page, path, (route) => route.continue({ url: stalling.url }), () => stalling.close());
@@ -186,6 +220,8 @@ const wrongTypedData: Fault = {
   noData: true,
   recordOnly: true,
   requests: 1,
+  served: 1,
+  dialogBoundMs: PROMPT_MS,
   install: (page, path) =>
     routeWith(page, path, async (route) => {
       const answer = await route.fetch();
@@ -194,29 +230,44 @@ const wrongTypedData: Fault = {
     }),
 };
 
-/** Online when the request leaves, the network drops under it, and comes back. */
-const offlineDuring: Fault = {
-  name: 'offline during, then online',
-  expected: 'succeeded',
-  requests: 2,
-  install: (page, path) =>
-    routeWith(page, path, async (route, index) => {
-      if (index > 0) {
-        await route.fallback();
-        return;
-      }
-      await page.context().setOffline(true);
-      await route.abort('internetdisconnected');
-      // Let the retry start waiting for a change before the network returns.
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await page.context().setOffline(false);
-    }),
-};
+/**
+ * Online when the request leaves; the network drops under it (after the server got it, with
+ * `afterSent`) and comes back. A write, which may have been stored, fails and is never sent
+ * again; a read waits for the network and is sent again.
+ */
+function offlineDuring(name: string, afterSent: boolean): Fault {
+  const served = afterSent ? 1 : 0;
+  return {
+    name,
+    expected: 'failed',
+    readExpected: 'succeeded',
+    requests: 1,
+    readRequests: 2,
+    served,
+    readServed: served + 1,
+    dialogBoundMs: RETRY_WAIT_MS + SLACK_MS,
+    install: (page, path) =>
+      routeWith(page, path, async (route, index) => {
+        if (index > 0) {
+          await route.fallback();
+          return;
+        }
+        if (afterSent) await route.fetch();
+        await page.context().setOffline(true);
+        await route.abort('internetdisconnected');
+        // Let a read start waiting for a change before the network returns.
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await page.context().setOffline(false);
+      }),
+  };
+}
 
 const offlineBefore: Fault = {
   name: 'offline before, then online',
   expected: 'offline',
   requests: 0,
+  served: 0,
+  dialogBoundMs: 0,
   install: (page, path) => routeWith(page, path, (route) => route.fallback()),
   before: (page) => page.context().setOffline(true),
   settle: (page) => page.context().setOffline(false),
@@ -226,10 +277,15 @@ const STATUSES = [400, 401, 403, 404, 405, 418, 500, 502, 503, 505] as const;
 
 /** Every fault of the matrix, in the order of its columns. */
 export const FAULTS: readonly Fault[] = [
-  aborting('connectionrefused'),
-  aborting('connectionreset'),
-  aborting('timedout'),
-  aborting('namenotresolved'),
+  aborting('refused port', 'connectionrefused'),
+  aborting('DNS failure', 'namenotresolved'),
+  // No TLS error code can be given to a route; the page sees the same failed fetch as for one.
+  aborting('TLS failure', 'connectionfailed'),
+  // The answer comes without CORS headers: the browser withholds it, the server has done the work.
+  aborting('no CORS headers', 'failed', true),
+  aborting('reset before sent', 'connectionreset'),
+  aborting('reset after sent', 'connectionreset', true),
+  aborting('timed out in the network', 'timedout'),
   noHeaders,
   stalledBody,
   slowHeaders,
@@ -250,7 +306,8 @@ export const FAULTS: readonly Fault[] = [
   wrongTypedData,
   answering('refusal', 'refused', json(200, envelope(false, '1', REFUSAL_MSG))),
   offlineBefore,
-  offlineDuring,
+  offlineDuring('offline as sent, then online', false),
+  offlineDuring('offline after sent, then online', true),
   // Last: the host's logout page stays on the record of the page.
   answering('refusal "104"', 'signedOut', json(200, envelope(false, '104', SIGNED_OUT_MSG))),
 ];

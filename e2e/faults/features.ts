@@ -22,13 +22,20 @@ export interface Screen {
 
 export interface Feature {
   readonly name: string;
-  /** The API path the feature's request goes to: the one the faults are routed on. */
+  /** The method and API path of the feature's request: the one the faults are routed on. */
+  readonly method: 'GET' | 'POST';
   readonly path: string;
+  /** The text of the loading dialog over the request; none for a request without one. */
+  readonly loadingText?: string;
+  /** A read, safe to send twice: it is sent again when the network comes back. */
+  readonly repeatable?: true;
+  /** A refusal by the server still moves the screen on (the code screen opens after it). */
+  readonly refusalMovesOn?: true;
   /** Whether the demo user must be signed in first. */
   readonly signIn: boolean;
   /** The accepted answer is read as a text: a spoiled record in it changes nothing. */
   readonly textAnswer?: true;
-  /** The screen's own toast when its request fails (the request layer shows none). */
+  /** The screen's own toast when its request fails, in place of the request layer's. */
   readonly failureToast?: string;
   /** The request leaves as the screen opens: the action is opening it. */
   readonly sendsOnOpen?: true;
@@ -41,7 +48,9 @@ let nextMobile = 0;
 
 const signIn: Feature = {
   name: 'sign-in',
+  method: 'POST',
   path: '/api/signin',
+  loadingText: '加载中',
   signIn: false,
   async open(page, serverUrl) {
     const mobile = `1390200${String(nextMobile++).padStart(4, '0')}`;
@@ -79,7 +88,9 @@ const NICKNAME = '故障昵称';
 
 const profile: Feature = {
   name: 'profile change',
+  method: 'POST',
   path: '/api/user/update',
+  loadingText: '修改中...',
   signIn: true,
   async open(page) {
     await openRoute(page, 'personalInfoEdit', PROFILE);
@@ -110,7 +121,10 @@ const KEYWORD = 'Luna';
 
 const search: Feature = {
   name: 'search',
+  method: 'GET',
   path: '/api/user/search',
+  loadingText: '搜索中...',
+  repeatable: true,
   signIn: true,
   async open(page) {
     await openRoute(page, 'search', { userId: DEMO_UID });
@@ -140,7 +154,9 @@ const REPORT_DONE = '已举报成功,请等待审核!';
 
 const report: Feature = {
   name: 'report with photos',
+  method: 'POST',
   path: '/api/user/report/add',
+  loadingText: '请求中...',
   signIn: true,
   textAnswer: true,
   async open(page, serverUrl) {
@@ -179,7 +195,9 @@ const SLOTS = ['身份证正面', '身份证反面', '手持身份证正面照�
 
 const application: Feature = {
   name: 'application',
+  method: 'POST',
   path: '/api/user/apply',
+  loadingText: '正在申请中...',
   signIn: true,
   textAnswer: true,
   failureToast: '申请失败了',
@@ -221,7 +239,9 @@ const application: Feature = {
 
 const history: Feature = {
   name: 'history page',
+  method: 'GET',
   path: '/api/user/investMoneyHistory',
+  repeatable: true,
   signIn: true,
   sendsOnOpen: true,
   async warm(page) {
@@ -253,4 +273,71 @@ const history: Feature = {
   },
 };
 
-export const FEATURES = { signIn, profile, search, report, application, history } as const;
+const codeRequest: Feature = {
+  name: 'code request',
+  method: 'POST',
+  path: '/api/captchas',
+  loadingText: '发送中',
+  signIn: false,
+  textAnswer: true,
+  refusalMovesOn: true,
+  async open(page) {
+    const mobile = `1370300${String(nextMobile++).padStart(4, '0')}`;
+    await openRoute(page, 'login', {});
+    const frame = await moduleFrame(page);
+    const field = frame.getByRole('textbox', { name: '手机号' });
+    await field.pressSequentially(mobile);
+    const codeScreen = () => frame.getByText(/^验证码已发送至 /).count();
+    return {
+      act: () => frame.getByRole('button', { name: '获取验证码' }).click(),
+      frame: async () => frame,
+      async expectKept() {
+        expect(await field.inputValue()).toBe(mobile);
+      },
+      async expectFailed() {
+        expect(await codeScreen()).toBe(0);
+        expect(await frame.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
+      },
+      async expectSucceeded() {
+        await expect.poll(codeScreen, POLL).toBe(1);
+      },
+    };
+  },
+};
+
+const blacklistRemoval: Feature = {
+  name: 'blacklist removal',
+  method: 'POST',
+  path: '/api/user/blacklist/delete',
+  loadingText: '移除中...',
+  signIn: true,
+  textAnswer: true,
+  async warm(page) {
+    await openRoute(page, 'blackList', { uid: DEMO_UID });
+    await (await moduleFrame(page)).getByRole('button', { name: '移除' }).first().waitFor(POLL);
+    await devHost(page).back();
+  },
+  async open(page) {
+    await openRoute(page, 'blackList', { uid: DEMO_UID });
+    const frame = await moduleFrame(page);
+    const remove = frame.getByRole('button', { name: '移除' });
+    await remove.first().waitFor(POLL);
+    const rows = await remove.count();
+    return {
+      act: () => remove.first().click(),
+      frame: async () => frame,
+      async expectKept() {
+        expect(await remove.count()).toBe(rows);
+      },
+      async expectFailed(seen) {
+        expect(await seen()).not.toContain('移除成功');
+      },
+      async expectSucceeded(seen) {
+        await expect.poll(seen, POLL).toContain('移除成功');
+        await expect.poll(() => remove.count(), POLL).toBe(rows - 1);
+      },
+    };
+  },
+};
+
+export const FEATURES = { signIn, codeRequest, profile, blacklistRemoval, search, report, application, history } as const;

@@ -2,7 +2,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeEach, expect, it } from 'vitest';
 import { devHost, useE2E, type E2E } from '../harness';
 import { signInDemoUser } from '../signIn';
-import { ERROR_STATUS_MSG, FAULTS, OFFLINE_TOAST, REFUSAL_MSG, SIGNED_OUT_MSG, type Fault } from './faults';
+import { ERROR_STATUS_MSG, FAULTS, OFFLINE_TOAST, REFUSAL_MSG, REQUEST_FAILED_TOAST, SIGNED_OUT_MSG, type Fault } from './faults';
 import type { Feature } from './features';
 import { matrixTable, runMatrix, type Cell } from './report';
 
@@ -12,38 +12,74 @@ const QUIET_MS = 500;
 /** Texts of the screens that last a moment only: toasts, and the outcome line of a list refresh. */
 const MOMENTARY = ['刷新失败', '刷新完成'];
 
-/** Records in the module's frame every toast text and refresh outcome that shows, however briefly. */
-async function watch(frame: Frame): Promise<() => Promise<string[]>> {
-  await frame.evaluate((momentary) => {
-    const win = window as unknown as { faultSeen?: Set<string> };
-    if (win.faultSeen) return;
-    const seen = new Set<string>();
-    win.faultSeen = seen;
-    const look = () => {
-      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
-        const text = toast.textContent?.trim() ?? '';
-        if (text !== '' && getComputedStyle(toast).display !== 'none') seen.add(text);
-      }
-      const shown = document.body.innerText;
-      for (const text of momentary) if (shown.includes(text)) seen.add(text);
-    };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    look();
-  }, MOMENTARY);
-  return () =>
-    frame.evaluate(() => [...((window as unknown as { faultSeen?: Set<string> }).faultSeen ?? [])]);
+interface Watched {
+  /** Every toast text and refresh outcome shown so far. */
+  seen(): Promise<string[]>;
+  /** How long, in the page's clock, the loading dialog named `dialogText` has stayed; 0 when it never showed. */
+  dialogMs(): Promise<number>;
 }
 
-async function runCell(e2e: E2E, feature: Feature, fault: Fault): Promise<void> {
+/**
+ * Records in the module's frame every toast text and refresh outcome that shows, however
+ * briefly, and when the loading dialog (a status named by its text) came and went.
+ */
+async function watch(frame: Frame, dialogText: string | undefined): Promise<Watched> {
+  await frame.evaluate(
+    ([momentary, dialog]) => {
+      const win = window as unknown as { faultSeen?: Set<string>; faultDialog?: { from?: number; to?: number } };
+      if (win.faultSeen) return;
+      const seen = new Set<string>();
+      const shown: { from?: number; to?: number } = {};
+      win.faultSeen = seen;
+      win.faultDialog = shown;
+      const look = () => {
+        for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+          const text = toast.textContent?.trim() ?? '';
+          if (text !== '' && getComputedStyle(toast).display !== 'none') seen.add(text);
+        }
+        const text = document.body.innerText;
+        for (const one of momentary) if (text.includes(one)) seen.add(one);
+        if (dialog === undefined) return;
+        const up = [...document.querySelectorAll('[role="status"]')].some((node) => node.getAttribute('aria-label') === dialog);
+        if (up && shown.from === undefined) shown.from = Date.now();
+        if (!up && shown.from !== undefined && shown.to === undefined) shown.to = Date.now();
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      look();
+    },
+    [MOMENTARY, dialogText] as const,
+  );
+  return {
+    seen: () => frame.evaluate(() => [...((window as unknown as { faultSeen?: Set<string> }).faultSeen ?? [])]),
+    dialogMs: () =>
+      frame.evaluate(() => {
+        const shown = (window as unknown as { faultDialog?: { from?: number; to?: number } }).faultDialog ?? {};
+        if (shown.from === undefined) return 0;
+        return (shown.to ?? Date.now()) - shown.from;
+      }),
+  };
+}
+
+/** The toast a failed request leaves: the screen's own, else the request layer's when the user waited on a dialog. */
+function failureToasts(feature: Feature): string[] {
+  if (feature.failureToast !== undefined) return [feature.failureToast];
+  return feature.loadingText === undefined ? [] : [REQUEST_FAILED_TOAST];
+}
+
+async function runCell(e2e: E2E, feature: Feature, fault: Fault, cell: Cell): Promise<void> {
   const page = e2e.page;
+  const read = feature.repeatable === true;
+  const requests = read ? (fault.readRequests ?? fault.requests) : fault.requests;
+  const served = read ? (fault.readServed ?? fault.served) : fault.served;
   await feature.warm?.(page);
   const routed = await fault.install(page, feature.path);
   try {
     const screen = await feature.open(page, e2e.server.url);
-    let seen: (() => Promise<string[]>) | undefined;
-    const seenNow = async () => (seen ??= await watch(await screen.frame()))();
+    let watched: Watched | undefined;
+    const watching = async () => (watched ??= await watch(await screen.frame(), feature.loadingText));
+    const seenNow = async () => (await watching()).seen();
     // A screen that sends as it opens is not up before the action: it is watched right after.
-    if (!feature.sendsOnOpen) await seenNow();
+    if (!feature.sendsOnOpen) await watching();
     if (fault.before) {
       // On a phone the module's files are local; here the offline switch would also cut off the
       // code the module loads once its screen is shown, so that code arrives first.
@@ -51,19 +87,26 @@ async function runCell(e2e: E2E, feature: Feature, fault: Fault): Promise<void> 
       await fault.before(page);
     }
     const logged = e2e.consoleLines.length;
+    const servedBefore = e2e.received(feature.method, feature.path);
     const failureLogged = () =>
       expect
         .poll(() => e2e.consoleLines.slice(logged).some((line) => line.includes('HttpError===')), POLL)
         .toBe(true);
     await screen.act();
     await seenNow();
-    if (fault.requests > 0) await expect.poll(() => routed.count, POLL).toBeGreaterThan(0);
+    if (requests > 0) await expect.poll(() => routed.count, POLL).toBeGreaterThan(0);
     else await expect.poll(seenNow, POLL).toContain(OFFLINE_TOAST);
     await fault.settle?.(page, failureLogged);
 
     const frame = await screen.frame();
-    await expect.poll(() => frame.locator('.loading-dialog').count(), { timeout: 10_000 }).toBe(0);
-    const expected = fault.recordOnly && feature.textAnswer ? 'succeeded' : fault.expected;
+    if (feature.loadingText !== undefined) {
+      const dialog = frame.getByRole('status', { name: feature.loadingText, exact: true });
+      await expect.poll(() => dialog.count(), { timeout: 12_000 }).toBe(0);
+      const dialogMs = await (await watching()).dialogMs();
+      cell.dialogSeconds = dialogMs / 1000;
+      expect(dialogMs, 'how long the loading dialog stayed (ms, page clock)').toBeLessThanOrEqual(fault.dialogBoundMs);
+    }
+    const expected = fault.recordOnly && feature.textAnswer ? 'succeeded' : read ? (fault.readExpected ?? fault.expected) : fault.expected;
     switch (expected) {
       case 'succeeded':
         await screen.expectSucceeded(seenNow);
@@ -76,6 +119,10 @@ async function runCell(e2e: E2E, feature: Feature, fault: Fault): Promise<void> 
         break;
       case 'refused':
         await expect.poll(seenNow, POLL).toContain(REFUSAL_MSG);
+        if (feature.refusalMovesOn) {
+          await screen.expectSucceeded(seenNow);
+          break;
+        }
         await screen.expectFailed(seenNow);
         await screen.expectKept();
         break;
@@ -86,10 +133,10 @@ async function runCell(e2e: E2E, feature: Feature, fault: Fault): Promise<void> 
       case 'failed':
         await screen.expectFailed(seenNow);
         await screen.expectKept();
-        // A failed request leaves no toast of the request layer; the screen may show its own.
-        expect((await seenNow()).filter((text) => !MOMENTARY.includes(text))).toEqual(
-          feature.failureToast === undefined || fault.noData ? [] : [feature.failureToast],
-        );
+        // One short toast says the request failed, unless the answer was judged (and said nothing).
+        await expect
+          .poll(async () => (await seenNow()).filter((text) => !MOMENTARY.includes(text)), POLL)
+          .toEqual(fault.noData ? [] : failureToasts(feature));
         if (fault.logged !== undefined) {
           expect(e2e.consoleLines.slice(logged).filter((line) => line.includes('HttpError==='))).toEqual([
             expect.stringContaining(fault.logged),
@@ -98,7 +145,8 @@ async function runCell(e2e: E2E, feature: Feature, fault: Fault): Promise<void> 
         break;
     }
     await page.waitForTimeout(QUIET_MS);
-    expect(routed.count, 'requests that reached the network').toBe(fault.requests);
+    expect(routed.count, 'requests that reached the network').toBe(requests);
+    expect(e2e.received(feature.method, feature.path) - servedBefore, 'requests the dev server received').toBe(served);
     expect(await seenNow()).not.toContain(ERROR_STATUS_MSG);
     expect(e2e.pageErrors).toEqual([]);
     expect(e2e.consoleLines.filter((line) => /Uncaught|unhandled/i.test(line))).toEqual([]);
@@ -140,7 +188,7 @@ export function faultMatrix(feature: Feature): void {
     async ({ fault }) => {
       const cell: Cell = { feature: feature.name, fault: fault.name, passed: false };
       cells.push(cell);
-      await runCell(e2e, feature, fault);
+      await runCell(e2e, feature, fault, cell);
       cell.passed = true;
     },
     90_000,

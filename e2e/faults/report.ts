@@ -7,6 +7,8 @@ export interface Cell {
   feature: string;
   fault: string;
   passed: boolean;
+  /** How long the loading dialog stayed, in seconds of the page's clock. */
+  dialogSeconds?: number;
 }
 
 /** The matrix as a text table: one row per fault, one column per feature, "pass" or "FAIL" in each cell. */
@@ -15,7 +17,9 @@ export function matrixTable(cells: readonly Cell[]): string {
   const faults = [...new Set(cells.map((cell) => cell.fault))];
   const verdict = (feature: string, fault: string) => {
     const cell = cells.find((one) => one.feature === feature && one.fault === fault);
-    return cell === undefined ? '-' : cell.passed ? 'pass' : 'FAIL';
+    if (cell === undefined) return '-';
+    const verdict = cell.passed ? 'pass' : 'FAIL';
+    return cell.dialogSeconds === undefined ? verdict : `${verdict} ${cell.dialogSeconds.toFixed(1)}s`;
   };
   const header = ['fault', ...features];
   const rows = faults.map((fault) => [fault, ...features.map((feature) => verdict(feature, fault))]);

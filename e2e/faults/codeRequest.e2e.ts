@@ -1,0 +1,4 @@
+import { FEATURES } from './features';
+import { faultMatrix } from './matrix';
+
+faultMatrix(FEATURES.codeRequest);
