@@ -30,6 +30,8 @@ export interface DeviceDeps {
   /** The pictures the user chose, or null when they cancelled. */
   pick(request: PickRequest): Promise<Blob[] | null>;
   uploads: Uploads;
+  /** The signed-in user's access token, as the home page received it; null when none is signed in. */
+  accessToken(): string | null;
 }
 
 /** An answer set in advance for the next call of a method. */
@@ -109,7 +111,7 @@ export class DeviceServices {
     },
     AuthenticationUpdateImageOss: async ({ imagePaths }) => {
       const present = imagePaths.filter((path) => path !== '');
-      const urls = present.length > 0 ? (await this.deps.uploads.storeInStorage({ paths: present, folder: 'auth' })).urls : [];
+      const urls = present.length > 0 ? (await this.deps.uploads.storeInStorage({ paths: present, folder: 'auth' }, this.deps.accessToken())).urls : [];
       let next = 0;
       const answer: Record<string, string> = {};
       for (let i = 0; i < 3; i++) {
@@ -119,7 +121,7 @@ export class DeviceServices {
     },
     reportUpdateImageOss: async ({ imagePaths, imageNames }) => {
       const layout = storageNames(imageNames, 'report');
-      const stored = await this.deps.uploads.storeInStorage({ paths: imagePaths, names: layout.names, folder: layout.folder });
+      const stored = await this.deps.uploads.storeInStorage({ paths: imagePaths, names: layout.names, folder: layout.folder }, this.deps.accessToken());
       return { ossDomain: layout.domainOf(stored.domain) };
     },
   };
@@ -134,7 +136,7 @@ export class DeviceServices {
     });
     const path = paths?.[0];
     if (!path) return null;
-    const stored = await this.deps.uploads.storeInStorage({ paths: [path], folder: 'head' });
+    const stored = await this.deps.uploads.storeInStorage({ paths: [path], folder: 'head' }, this.deps.accessToken());
     return { headImagePath: stored.urls[0] ?? '' };
   }
 

@@ -77,6 +77,8 @@ export class HostController {
   private containerCount = 0;
   private pickCount = 0;
   private pageCount = 0;
+  /** Held for the host's uploads, as the app holds it; in memory only, never shown or stored. */
+  private accessToken: string | null = null;
 
   constructor(private readonly options: HostControllerOptions) {
     this.state = createHostState({
@@ -90,6 +92,7 @@ export class HostController {
       deviceId: () => this.state.deviceId,
       pick: (request) => this.pick(request),
       uploads: options.uploads,
+      accessToken: () => this.accessToken,
     });
     this.bridge = new HostBridge({
       platform: () => this.state.platform,
@@ -241,8 +244,14 @@ export class HostController {
         this.pagesOpened.push({ url, params: masked });
         this.state.hostPages.push({ key: ++this.pageCount, url, params: masked });
         this.log('page', `host page ${url} opened with ${formatValue(params)}`);
-        if (url === 'native://homePage') this.setSignedIn(signedInFrom(params, new Date()));
-        if (url === 'native://logout') this.setSignedIn(null);
+        if (url === 'native://homePage') {
+          this.accessToken = typeof params.token === 'string' ? params.token : null;
+          this.setSignedIn(signedInFrom(params, new Date()));
+        }
+        if (url === 'native://logout') {
+          this.accessToken = null;
+          this.setSignedIn(null);
+        }
       },
       closeContainer: (containerId: string, result: Record<string, ChannelValue>) => {
         const route = this.removeContainer(containerId);

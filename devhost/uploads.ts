@@ -19,7 +19,8 @@ export interface Stored {
 /** The dev server's picture store: picked pictures become local files, uploads copy them into storage. */
 export interface Uploads {
   storeLocal(picture: Blob): Promise<string>;
-  storeInStorage(order: StorageOrder): Promise<Stored>;
+  /** Stores for the signed-in user whose access token is given; the server refuses an order without one. */
+  storeInStorage(order: StorageOrder, accessToken: string | null): Promise<Stored>;
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -69,12 +70,10 @@ export function httpUploads(fetchFn: Fetch = (input, init) => fetch(input, init)
       }
       return body.path;
     },
-    async storeInStorage(order) {
-      const body = await send(fetchFn, '/dev/oss', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(order),
-      });
+    async storeInStorage(order, accessToken) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (accessToken !== null) headers.Authorization = `Bearer ${accessToken}`;
+      const body = await send(fetchFn, '/dev/oss', { method: 'POST', headers, body: JSON.stringify(order) });
       if (
         !isRecord(body) ||
         typeof body.domain !== 'string' ||

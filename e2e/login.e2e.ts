@@ -244,6 +244,32 @@ describe('the login screen', () => {
     expectNoTokenInTheLog();
   });
 
+  it('still signs in with WeChat after an event numbered 2^53 − 1', async () => {
+    const wechat = watchRequests('/api/wechatsignin');
+    const served = e2e.received('POST', '/api/wechatsignin');
+    const { id, frame } = await openLogin();
+    // Delivered through the host's object, as the host delivers every event.
+    await frame.evaluate((seq) => {
+      const host = (window as unknown as { LumoraHost: { onmessage: (event: { data: string }) => void } }).LumoraHost;
+      const data = { type: 'auth', errCode: 0, code: 'wx_far_ahead_0001' };
+      host.onmessage({ data: JSON.stringify({ v: 1, kind: 'evt', event: 'wechat.response', data, seq }) });
+    }, Number.MAX_SAFE_INTEGER);
+    await devHost(e2e.page).wechat({ errCode: 0, code: 'wx_after_far_0001' });
+    await expectSignedIn(id);
+    expect(wechat.map((request) => request.postDataJSON())).toEqual([{ code: 'wx_after_far_0001' }]);
+    expect(e2e.received('POST', '/api/wechatsignin') - served).toBe(1);
+  });
+
+  it('signs in once for five WeChat results in a row', async () => {
+    const served = e2e.received('POST', '/api/wechatsignin');
+    const { id } = await openLogin();
+    const host = devHost(e2e.page);
+    for (let i = 1; i <= 5; i++) await host.wechat({ errCode: 0, code: `wx_burst_code_000${i}` });
+    await expectSignedIn(id);
+    await e2e.page.waitForTimeout(500);
+    expect(e2e.received('POST', '/api/wechatsignin') - served).toBe(1);
+  });
+
   it.each([
     { response: { errCode: -2 }, toast: '微信授权失败,code:-2' },
     { response: { errCode: -4 }, toast: '微信授权失败,code:-4' },

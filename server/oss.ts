@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { constants, copyFile, mkdir, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Hono } from 'hono';
+import { signedInUid } from './api/signIn.ts';
 import type { AppOptions } from './app.ts';
+import { systemClock } from './db/clock.ts';
+import { storeFor } from './db/registry.ts';
 import { areaPath } from './dataFiles.ts';
 import { localPrefix } from './localFiles.ts';
 import { parseOssOrder } from './ossOrder.ts';
@@ -19,12 +22,16 @@ async function isFile(path: string): Promise<boolean> {
 
 /**
  * `POST /dev/oss` copies local files into storage, as the host's uploads do, and answers with
- * the absolute address of each copy and of their folder. A stored object is never replaced:
- * a name already taken is refused with 409.
+ * the absolute address of each copy and of their folder, for a signed-in user only (the
+ * host uploads with the user's access token). A stored object is never replaced: a name
+ * already taken is refused with 409.
  */
 export function ossRoutes({ dataDir }: AppOptions): Hono {
   const routes = new Hono();
   routes.post('/', limitBody, async (c) => {
+    if (signedInUid(storeFor(dataDir, systemClock), c.req.header('Authorization'), systemClock()) === undefined) {
+      throw refuse(401, 'uploads need a signed-in user: send "Authorization: Bearer <access token>"');
+    }
     if (mediaType(c.req.header('Content-Type')) !== 'application/json') {
       throw refuse(415, 'Content-Type must be application/json');
     }

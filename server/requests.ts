@@ -34,7 +34,9 @@ export const limitBody: MiddlewareHandler = async (c, next) => {
     }
   }
   if (size > maxBodyBytes) throw refuse(413, 'the request body is larger than 10 MiB');
-  c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) });
+  // The handlers read the body through the request's cache (json, arrayBuffer), which serves it from here.
+  const bytes = Buffer.concat(chunks);
+  (c.req.bodyCache as { arrayBuffer?: Promise<ArrayBuffer> }).arrayBuffer = Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   return next();
 };
 

@@ -15,8 +15,8 @@ const MOMENTARY = ['刷新失败', '刷新完成'];
 interface Watched {
   /** Every toast text and refresh outcome shown so far. */
   seen(): Promise<string[]>;
-  /** How long, in the page's clock, the loading dialog named `dialogText` has stayed; 0 when it never showed. */
-  dialogMs(): Promise<number>;
+  /** How long, in the page's clock, the loading dialog named `dialogText` has stayed; null when it never showed. */
+  dialogMs(): Promise<number | null>;
 }
 
 /**
@@ -54,7 +54,7 @@ async function watch(frame: Frame, dialogText: string | undefined): Promise<Watc
     dialogMs: () =>
       frame.evaluate(() => {
         const shown = (window as unknown as { faultDialog?: { from?: number; to?: number } }).faultDialog ?? {};
-        if (shown.from === undefined) return 0;
+        if (shown.from === undefined) return null;
         return (shown.to ?? Date.now()) - shown.from;
       }),
   };
@@ -103,10 +103,14 @@ async function runCell(e2e: E2E, feature: Feature, fault: Fault, cell: Cell): Pr
       const dialog = frame.getByRole('status', { name: feature.loadingText, exact: true });
       await expect.poll(() => dialog.count(), { timeout: 12_000 }).toBe(0);
       const dialogMs = await (await watching()).dialogMs();
-      cell.dialogSeconds = dialogMs / 1000;
-      expect(dialogMs, 'how long the loading dialog stayed (ms, page clock)').toBeLessThanOrEqual(fault.dialogBoundMs);
+      // A request that left was waited on under its dialog; one stopped before it had none.
+      expect(dialogMs === null, 'the loading dialog never showed').toBe(requests === 0);
+      cell.dialogSeconds = (dialogMs ?? 0) / 1000;
+      expect(dialogMs ?? 0, 'how long the loading dialog stayed (ms, page clock)').toBeLessThanOrEqual(fault.dialogBoundMs);
     }
-    const expected = fault.recordOnly && feature.textAnswer ? 'succeeded' : read ? (fault.readExpected ?? fault.expected) : fault.expected;
+    // A judged answer without data is a refusal to the screen; a spoiled record is no matter to a text answer.
+    const movesOn = (fault.recordOnly && feature.textAnswer) || (fault.noData && feature.refusalMovesOn);
+    const expected = movesOn ? 'succeeded' : read ? (fault.readExpected ?? fault.expected) : fault.expected;
     switch (expected) {
       case 'succeeded':
         await screen.expectSucceeded(seenNow);

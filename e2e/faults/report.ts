@@ -19,7 +19,7 @@ export function matrixTable(cells: readonly Cell[]): string {
     const cell = cells.find((one) => one.feature === feature && one.fault === fault);
     if (cell === undefined) return '-';
     const verdict = cell.passed ? 'pass' : 'FAIL';
-    return cell.dialogSeconds === undefined ? verdict : `${verdict} ${cell.dialogSeconds.toFixed(1)}s`;
+    return cell.dialogSeconds === undefined ? verdict : `${verdict} ${cell.dialogSeconds.toFixed(2)} s`;
   };
   const header = ['fault', ...features];
   const rows = faults.map((fault) => [fault, ...features.map((feature) => verdict(feature, fault))]);

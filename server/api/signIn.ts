@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import type { Store } from '../db/store.ts';
 import { codes } from './codes.ts';
 import type { ApiDeps, ApiEnv } from './context.ts';
 import { refused } from './envelope.ts';
@@ -6,16 +7,21 @@ import { hashToken } from './tokens.ts';
 
 const bearer = /^Bearer +([A-Za-z0-9_-]{1,256})$/i;
 
+/** The user of the unexpired session whose access token the "Authorization" header bears. */
+export function signedInUid(store: Store, authorization: string | undefined, now: number): number | undefined {
+  const token = bearer.exec(authorization?.trim() ?? '')?.[1];
+  return token === undefined ? undefined : store.sessions.valid(hashToken(token), now)?.uid;
+}
+
 /**
  * Lets only signed-in users through: the bearer token must belong to an unexpired session.
  * Anything else is answered with "104", which signs the module out.
  */
 export function requireSignIn(deps: ApiDeps): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
-    const token = bearer.exec(c.req.header('Authorization')?.trim() ?? '')?.[1];
-    const session = token === undefined ? undefined : deps.store().sessions.valid(hashToken(token), deps.now());
-    if (session === undefined) return refused(c, codes.signedOut, '登录已失效，请重新登录');
-    c.set('uid', session.uid);
+    const uid = signedInUid(deps.store(), c.req.header('Authorization'), deps.now());
+    if (uid === undefined) return refused(c, codes.signedOut, '登录已失效，请重新登录');
+    c.set('uid', uid);
     await next();
   };
 }

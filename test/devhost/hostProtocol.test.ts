@@ -374,28 +374,31 @@ describe('channel arguments', () => {
 describe('device services', () => {
   function fakeUploads() {
     const orders: StorageOrder[] = [];
+    const tokens: Array<string | null> = [];
     let stored = 0;
     const uploads: Uploads = {
       storeLocal: async () => `/dev/local/p${++stored}.png`,
-      storeInStorage: async (order) => {
+      storeInStorage: async (order, accessToken) => {
         orders.push(order);
+        tokens.push(accessToken);
         const domain = `http://dev.test/storage/${order.folder}`;
         return { domain, urls: order.paths.map((_, i) => `${domain}/${order.names?.[i] ?? `s${i}.png`}`) };
       },
     };
-    return { orders, uploads };
+    return { orders, tokens, uploads };
   }
 
   function services(chosen: Blob[] | null = [new Blob(['x'], { type: 'image/png' })]) {
-    const { orders, uploads } = fakeUploads();
+    const { orders, tokens, uploads } = fakeUploads();
     const picks: PickRequest[] = [];
     const device = new DeviceServices({
       platform: () => 'android',
       deviceId: () => 'device-1',
       pick: async (request) => (picks.push(request), chosen),
       uploads,
+      accessToken: () => 'access-token-1',
     });
-    return { device, orders, picks };
+    return { device, orders, tokens, picks };
   }
 
   const two = [new Blob(['a'], { type: 'image/png' }), new Blob(['b'], { type: 'image/jpeg' })];
@@ -420,9 +423,10 @@ describe('device services', () => {
   });
 
   it('stores identity-card pictures in "auth" and leaves "" for a slot without a picture', async () => {
-    const { device, orders } = services();
+    const { device, orders, tokens } = services();
     const answer = await device.invoke('AuthenticationUpdateImageOss', { uid: 10001, imagePaths: ['/dev/local/a.png', '', '/dev/local/c.png'] });
     expect(orders).toEqual([{ paths: ['/dev/local/a.png', '/dev/local/c.png'], folder: 'auth' }]);
+    expect(tokens).toEqual(['access-token-1']);
     expect(answer).toEqual({
       ossImageUrl_0: 'http://dev.test/storage/auth/s0.png',
       ossImageUrl_1: '',
@@ -491,23 +495,29 @@ describe('uploads to the dev server', () => {
     expect(failure).toMatchObject({ code: 'HOST_ERROR', message: expect.stringContaining(message) });
   });
 
-  it('sends the picture with its type and the storage order as JSON', async () => {
-    const sent: Array<{ path: string; type: string | null; body: unknown }> = [];
+  it('sends the picture with its type, and the storage order as JSON with the user\'s token', async () => {
+    const sent: Array<{ path: string; type: string | null; authorization: string | null; body: unknown }> = [];
     const uploads = httpUploads(async (path, init) => {
-      const type = new Headers(init.headers).get('Content-Type');
-      sent.push({ path, type, body: init.body instanceof Blob ? 'blob' : init.body });
+      const headers = new Headers(init.headers);
+      const [type, authorization] = [headers.get('Content-Type'), headers.get('Authorization')];
+      sent.push({ path, type, authorization, body: init.body instanceof Blob ? 'blob' : init.body });
       return path === '/dev/local'
         ? new Response(JSON.stringify({ path: '/dev/local/x.png' }), { status: 201 })
         : new Response(JSON.stringify({ urls: ['http://h/storage/head/y.png'], domain: 'http://h/storage/head' }));
     });
     await expect(uploads.storeLocal(new Blob(['x'], { type: 'image/webp' }))).resolves.toBe('/dev/local/x.png');
-    await expect(uploads.storeInStorage({ paths: ['/dev/local/x.png'], folder: 'head' })).resolves.toEqual({
+    await expect(uploads.storeInStorage({ paths: ['/dev/local/x.png'], folder: 'head' }, 'tok-1')).resolves.toEqual({
       urls: ['http://h/storage/head/y.png'],
       domain: 'http://h/storage/head',
     });
     expect(sent).toEqual([
-      { path: '/dev/local', type: 'image/webp', body: 'blob' },
-      { path: '/dev/oss', type: 'application/json', body: JSON.stringify({ paths: ['/dev/local/x.png'], folder: 'head' }) },
+      { path: '/dev/local', type: 'image/webp', authorization: null, body: 'blob' },
+      {
+        path: '/dev/oss',
+        type: 'application/json',
+        authorization: 'Bearer tok-1',
+        body: JSON.stringify({ paths: ['/dev/local/x.png'], folder: 'head' }),
+      },
     ]);
   });
 });

@@ -4,16 +4,23 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
 import { createApp } from '../../server/app';
+import { closeStore } from '../../server/db/registry';
+import { signIn } from './api/harness';
 import { pictures, tempDir } from './fixtures';
 
 let data: Awaited<ReturnType<typeof tempDir>>;
 let app: Hono;
+let token: string;
 
 beforeEach(async () => {
   data = await tempDir();
   app = createApp({ dataDir: join(data.path, 'data') });
+  ({ token } = await signIn(app, '13912345678'));
 });
-afterEach(() => data.remove());
+afterEach(async () => {
+  closeStore(join(data.path, 'data'));
+  await data.remove();
+});
 
 function upload(body: BodyInit, type = 'image/png'): Promise<Response> {
   // "duplex" is needed for a streamed body and missing from the DOM typings.
@@ -27,14 +34,10 @@ async function uploadPath(bytes: Uint8Array<ArrayBuffer> = pictures.png, type = 
   return ((await res.json()) as { path: string }).path;
 }
 
-function oss(body: unknown): Promise<Response> {
-  return Promise.resolve(
-    app.request('/dev/oss', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
+function oss(body: unknown, authorization: string | null = `Bearer ${token}`): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (authorization !== null) headers.Authorization = authorization;
+  return Promise.resolve(app.request('/dev/oss', { method: 'POST', headers, body: JSON.stringify(body) }));
 }
 
 async function expectPicture(path: string, bytes: Uint8Array, type: string): Promise<void> {
@@ -96,6 +99,16 @@ describe('copy into storage', () => {
     await expectPicture('/storage/f/photo.png', pictures.jpeg, 'image/jpeg');
   });
 
+  it.each([
+    ['no token', null],
+    ['a token of no session', 'Bearer not-a-session-token'],
+    ['a token in another scheme', `Basic ${'x'.repeat(43)}`],
+  ])('refuses an order with %s, storing nothing', async (_case, authorization) => {
+    const res = await oss({ paths: [await uploadPath()], names: ['a.png'], folder: 'anon' }, authorization);
+    expect(res.status).toBe(401);
+    expect((await app.request('/storage/anon/a.png')).status).toBe(404);
+  });
+
   it('never replaces a stored object: a name taken before is refused with 409, and nothing of the order is stored', async () => {
     const path = await uploadPath(pictures.png);
     expect((await oss({ paths: [path], names: ['kept.png'], folder: 'once' })).status).toBe(200);
@@ -110,7 +123,7 @@ describe('copy into storage', () => {
     const path = await uploadPath();
     const res = await app.request('http://127.0.0.1:5199/dev/oss', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ paths: [path], names: ['a.png'], folder: 'x' }),
     });
     expect(await res.json()).toMatchObject({ domain: 'http://127.0.0.1:5199/storage/x' });
@@ -168,11 +181,15 @@ describe('refusals', () => {
   });
 
   it('refuses a copy that is not JSON', async () => {
-    const text = await app.request('/dev/oss', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
+    const text = await app.request('/dev/oss', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${token}` },
+      body: '{}',
+    });
     expect(text.status).toBe(415);
     const broken = await app.request('/dev/oss', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: '{"paths": [',
     });
     expect(broken.status).toBe(400);
@@ -206,7 +223,8 @@ describe('refusals', () => {
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: expect.any(String) });
     expect(await readdir(data.path)).toEqual(['data']);
-    expect(await readdir(join(data.path, 'data'))).toEqual(['local']);
+    // Only the seed's pictures, stored when the sign-in opened the database.
+    expect(await readdir(join(data.path, 'data', 'storage'))).toEqual(['seed']);
   });
 
   it.each(['http://evil.example/api/health', 'http://localhost.evil.example/dev/local/a.png', 'http://10.0.0.2/'])(

@@ -54,6 +54,16 @@ describe('devServerPlugin', () => {
     await dir.remove();
   });
 
+  /** Signs the number in through the API as the module does; answers the access token. */
+  async function signedIn(mobile: string): Promise<string> {
+    const post = (path: string, body: unknown) =>
+      fetch(`${origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    await post('/api/captchas', { mobile });
+    const { code } = (await (await fetch(`${origin}/dev/captcha?mobile=${mobile}`)).json()) as { code: string };
+    const answer = (await (await post('/api/signin', { mobile, captcha: code })).json()) as { data: { authVO: { token: string } } };
+    return answer.data.authVO.token;
+  }
+
   it('serves uploads and storage through Vite, with the data in LUMORA_DATA', async () => {
     const uploaded = await fetch(`${origin}/dev/local`, {
       method: 'POST',
@@ -64,7 +74,7 @@ describe('devServerPlugin', () => {
     const { path } = (await uploaded.json()) as { path: string };
     const copied = await fetch(`${origin}/dev/oss`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await signedIn('13912345678')}` },
       body: JSON.stringify({ paths: [path], names: ['a.png'], folder: 'f' }),
     });
     expect(await copied.json()).toEqual({ domain: `${origin}/storage/f`, urls: [`${origin}/storage/f/a.png`] });
