@@ -43,6 +43,16 @@ async function settled(frame: Frame, ids: readonly string[]): Promise<Record<str
   return statuses();
 }
 
+/** The access token of a sign-in made through the API, as a host holds it after the home page. */
+async function hostToken(serverUrl: string, mobile: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(new URL(path, serverUrl), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await post('/api/captchas', { mobile });
+  const { code } = (await (await fetch(new URL(`/dev/captcha?mobile=${mobile}`, serverUrl))).json()) as { code: string };
+  const answer = (await (await post('/api/signin', { mobile, captcha: code })).json()) as { data: { authVO: { token: string } } };
+  return answer.data.authVO.token;
+}
+
 function allPass(ids: readonly string[]): Record<string, string> {
   return Object.fromEntries(ids.map((id) => [id, 'pass']));
 }
@@ -58,6 +68,12 @@ describe('host conformance page in the dev host', () => {
     const startIds = ['hello', 'deviceInfo', 'unknownChannel', 'unknownChannelMethod', 'unknownMethod', 'malformed', 'wechatRegister', 'pageOpenRefused'];
     expect(await settled(frame, startIds)).toEqual(allPass(startIds));
 
+    // The dev host got no sign-in in this page: its uploads carry the token of one made here.
+    const token = await hostToken(e2e.server.url, '13912345678');
+    await page.route(
+      (url) => url.pathname === '/dev/oss',
+      (route) => route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${token}` } }),
+    );
     // Each picker is answered twice, picked then cancelled; the uploads then run for real on the dev server.
     const paths = [await storeLocal(page, 'qzx_icon.png'), await storeLocal(page, 'qzx_ic_authen.png')];
     const picks: Record<string, unknown> = {
@@ -86,7 +102,7 @@ describe('host conformance page in the dev host', () => {
     await host.wechat({ errCode: 0, code: 'conformance-code' });
     await host.wechat({ errCode: -2 });
     await host.setDebug(true);
-    const eventIds = ['wechatResponse', 'repeatIgnored', 'logDebug', 'eventSeq'];
+    const eventIds = ['wechatResponse', 'repeatIgnored', 'farSeqIgnored', 'logDebug', 'eventSeq'];
     expect(await settled(frame, eventIds)).toEqual(allPass(eventIds));
 
     // Host pages cover the frame, so they come last.
