@@ -57,7 +57,7 @@ const signIn: Feature = {
     const id = await openRoute(page, 'login', {});
     const frame = await moduleFrame(page);
     await frame.getByRole('textbox', { name: '手机号' }).pressSequentially(mobile);
-    await frame.getByRole('button', { name: '获取验证码' }).click();
+    await frame.getByRole('button', { name: '获取验证码' }).tap();
     const field = frame.getByRole('textbox', { name: '验证码' });
     await field.waitFor(POLL);
     const answer = await fetch(new URL(`/dev/captcha?mobile=${mobile}`, serverUrl));
@@ -65,7 +65,7 @@ const signIn: Feature = {
     await field.fill(code);
     const homeOpened = async () => (await devHost(page).hostPages()).some((opened) => opened.url === 'native://homePage');
     return {
-      act: () => frame.getByRole('button', { name: '立即登录' }).click(),
+      act: () => frame.getByRole('button', { name: '立即登录' }).tap(),
       frame: async () => frame,
       async expectKept() {
         expect(await field.inputValue()).toBe(code);
@@ -95,13 +95,13 @@ const profile: Feature = {
   async open(page) {
     await openRoute(page, 'personalInfoEdit', PROFILE);
     const frame = await moduleFrame(page);
-    await frame.getByText('昵称', { exact: true }).click(POLL);
+    await frame.getByText('昵称', { exact: true }).tap(POLL);
     const field = frame.getByRole('textbox', { name: '内容' });
     await field.waitFor(POLL);
     await field.fill(NICKNAME);
     const editing = () => frame.getByText('修改内容').isVisible();
     return {
-      act: () => frame.getByRole('button', { name: '修改', exact: true }).click(),
+      act: () => frame.getByRole('button', { name: '修改', exact: true }).tap(),
       frame: async () => frame,
       async expectKept() {
         expect(await field.inputValue()).toBe(NICKNAME);
@@ -166,7 +166,7 @@ const report: Feature = {
     await frame.getByText('选择举报类型:').waitFor(POLL);
     const host = devHost(page);
     await host.answer('reportImagePath', { reportImagePath: photo });
-    await frame.getByRole('button', { name: '上传证凭' }).click();
+    await frame.getByRole('button', { name: '上传证凭' }).tap();
     const counter = frame.getByText('上传凭证图片(选填) 1/3');
     await counter.waitFor(POLL);
     const field = frame.getByRole('textbox', { name: '填写详情举报原因' });
@@ -174,7 +174,7 @@ const report: Feature = {
     // The host's upload answers without the network: the faults are the API's.
     await host.answer('reportUpdateImageOss', { ossDomain: new URL('/storage/faults', serverUrl).href });
     return {
-      act: () => frame.getByRole('button', { name: '提交' }).click(),
+      act: () => frame.getByRole('button', { name: '提交' }).tap(),
       frame: async () => frame,
       async expectKept() {
         expect(await field.inputValue()).toBe(DESCRIPTION);
@@ -205,12 +205,12 @@ const application: Feature = {
     const photo = await storeLocal(page, 'qzx_icon.png');
     await openRoute(page, 'applyAnchor', { uid: DEMO_UID });
     const frame = await moduleFrame(page);
-    await frame.getByRole('button', { name: '开始认证' }).click(POLL);
+    await frame.getByRole('button', { name: '开始认证' }).tap(POLL);
     await frame.getByText('身份证正、反两面照片').waitFor(POLL);
     const host = devHost(page);
     for (const slot of SLOTS) {
       await host.answer('imagePath', { imagePath: photo });
-      await frame.getByRole('button', { name: slot, exact: true }).click();
+      await frame.getByRole('button', { name: slot, exact: true }).tap();
       await frame.getByRole('img', { name: `${slot}：已选照片`, exact: true }).waitFor(POLL);
     }
     const stored = (name: string) => new URL(`/storage/faults/${name}.png`, serverUrl).href;
@@ -221,7 +221,7 @@ const application: Feature = {
     });
     const button = frame.getByRole('button', { name: '认证', exact: true });
     return {
-      act: () => button.click(),
+      act: () => button.tap(),
       frame: async () => frame,
       async expectKept() {
         expect(await frame.getByRole('img', { name: /：已选照片$/ }).count()).toBe(3);
@@ -289,7 +289,7 @@ const codeRequest: Feature = {
     await field.pressSequentially(mobile);
     const codeScreen = () => frame.getByText(/^验证码已发送至 /).count();
     return {
-      act: () => frame.getByRole('button', { name: '获取验证码' }).click(),
+      act: () => frame.getByRole('button', { name: '获取验证码' }).tap(),
       frame: async () => frame,
       async expectKept() {
         expect(await field.inputValue()).toBe(mobile);
@@ -324,7 +324,7 @@ const blacklistRemoval: Feature = {
     await remove.first().waitFor(POLL);
     const rows = await remove.count();
     return {
-      act: () => remove.first().click(),
+      act: () => remove.first().tap(),
       frame: async () => frame,
       async expectKept() {
         expect(await remove.count()).toBe(rows);

@@ -161,11 +161,11 @@ async function runCell(e2e: E2E, feature: Feature, fault: Fault, cell: Cell): Pr
 }
 
 /**
- * Call once at the top of a browser test file: one test per fault for `feature`; once they have
+ * Call once at the top of a browser test file: one test per fault for `feature`, on a touch screen; once they have
  * all run, the feature's column of the matrix and the whole run's matrix so far are printed.
  */
 export function faultMatrix(feature: Feature): void {
-  const e2e = useE2E();
+  const e2e = useE2E({ touch: true });
   const cells: Cell[] = [];
   let signedIn = false;
   let clockInstalled = false;
