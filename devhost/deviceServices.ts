@@ -31,7 +31,7 @@ export interface DeviceDeps {
   pick(request: PickRequest): Promise<Blob[] | null>;
   uploads: Uploads;
   /** The signed-in user's access token, as the home page received it; null when none is signed in. */
-  accessToken(): string | null;
+  accessToken(): Promise<string | null>;
 }
 
 /** An answer set in advance for the next call of a method. */
@@ -111,7 +111,8 @@ export class DeviceServices {
     },
     AuthenticationUpdateImageOss: async ({ imagePaths }) => {
       const present = imagePaths.filter((path) => path !== '');
-      const urls = present.length > 0 ? (await this.deps.uploads.storeInStorage({ paths: present, folder: 'auth' }, this.deps.accessToken())).urls : [];
+      const token = await this.deps.accessToken();
+      const urls = present.length > 0 ? (await this.deps.uploads.storeInStorage({ paths: present, folder: 'auth' }, token)).urls : [];
       let next = 0;
       const answer: Record<string, string> = {};
       for (let i = 0; i < 3; i++) {
@@ -121,7 +122,7 @@ export class DeviceServices {
     },
     reportUpdateImageOss: async ({ imagePaths, imageNames }) => {
       const layout = storageNames(imageNames, 'report');
-      const stored = await this.deps.uploads.storeInStorage({ paths: imagePaths, names: layout.names, folder: layout.folder }, this.deps.accessToken());
+      const stored = await this.deps.uploads.storeInStorage({ paths: imagePaths, names: layout.names, folder: layout.folder }, await this.deps.accessToken());
       return { ossDomain: layout.domainOf(stored.domain) };
     },
   };
@@ -136,7 +137,7 @@ export class DeviceServices {
     });
     const path = paths?.[0];
     if (!path) return null;
-    const stored = await this.deps.uploads.storeInStorage({ paths: [path], folder: 'head' }, this.deps.accessToken());
+    const stored = await this.deps.uploads.storeInStorage({ paths: [path], folder: 'head' }, await this.deps.accessToken());
     return { headImagePath: stored.urls[0] ?? '' };
   }
 

@@ -12,6 +12,7 @@ import { DeviceServices, type PickRequest } from './deviceServices';
 import { RequestError, messageOf } from './errors';
 import { HostBridge, type HostBridgeListener, type HostPlatform, type InjectedHost } from './hostBridge';
 import { createHostHandlers, type HostSide } from './hostHandlers';
+import { HeldToken } from './heldToken';
 import { loadSignedIn, saveSignedIn, signedInFrom } from './hostPages';
 import { formatValue, maskSecrets } from './mask';
 import { addLog, createHostState, moduleUrl, type HostState, type LogKind } from './state';
@@ -77,10 +78,10 @@ export class HostController {
   private containerCount = 0;
   private pickCount = 0;
   private pageCount = 0;
-  /** Held for the host's uploads, as the app holds it; in memory only, never shown or stored. */
-  private accessToken: string | null = null;
+  private readonly accessToken: HeldToken;
 
   constructor(private readonly options: HostControllerOptions) {
+    this.accessToken = new HeldToken(options.storage);
     this.state = createHostState({
       platform: 'android',
       debug: false,
@@ -92,7 +93,7 @@ export class HostController {
       deviceId: () => this.state.deviceId,
       pick: (request) => this.pick(request),
       uploads: options.uploads,
-      accessToken: () => this.accessToken,
+      accessToken: () => this.accessToken.get(),
     });
     this.bridge = new HostBridge({
       platform: () => this.state.platform,
@@ -245,11 +246,11 @@ export class HostController {
         this.state.hostPages.push({ key: ++this.pageCount, url, params: masked });
         this.log('page', `host page ${url} opened with ${formatValue(params)}`);
         if (url === 'native://homePage') {
-          this.accessToken = typeof params.token === 'string' ? params.token : null;
+          this.accessToken.set(typeof params.token === 'string' ? params.token : null);
           this.setSignedIn(signedInFrom(params, new Date()));
         }
         if (url === 'native://logout') {
-          this.accessToken = null;
+          this.accessToken.set(null);
           this.setSignedIn(null);
         }
       },

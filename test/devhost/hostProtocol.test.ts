@@ -396,7 +396,7 @@ describe('device services', () => {
       deviceId: () => 'device-1',
       pick: async (request) => (picks.push(request), chosen),
       uploads,
-      accessToken: () => 'access-token-1',
+      accessToken: async () => 'access-token-1',
     });
     return { device, orders, tokens, picks };
   }
