@@ -126,16 +126,17 @@ export class HostController {
       throw failure;
     }
     // A screen that closes itself at once may have closed before its open was answered.
-    if (!this.closed.some((c) => c.uniqueId === containerId)) this.state.containers.push({ id: containerId, route });
+    if (!this.closed.some((c) => c.uniqueId === containerId)) this.state.stack.push({ kind: 'container', id: containerId, route });
     this.log('container', `container ${containerId} shown: ${route}`);
     return containerId;
   }
 
-  /** The system back key: closes a host page on top, else asks the module. */
+  /** The system back key acts on what is in front: a host page closes, a container is asked. */
   back(): void {
-    const page = this.state.hostPages.pop();
-    if (page) {
-      this.log('back', `back key: closed the host page ${page.url}`);
+    const front = this.state.front;
+    if (front?.kind === 'page') {
+      this.state.stack.pop();
+      this.log('back', `back key: closed the host page ${front.url}`);
       return;
     }
     if (!this.bridge.isReady) {
@@ -198,9 +199,11 @@ export class HostController {
   }
 
   /** The back control of a host page. */
-  closeHostPage(): void {
-    const page = this.state.hostPages.pop();
-    if (page) this.log('page', `host page ${page.url} closed`);
+  closeHostPage(key: number): void {
+    const index = this.state.stack.findIndex((entry) => entry.kind === 'page' && entry.key === key);
+    if (index < 0) return;
+    const [page] = this.state.stack.splice(index, 1);
+    if (page?.kind === 'page') this.log('page', `host page ${page.url} closed`);
   }
 
   /** The user's answer to a picker sheet: the chosen pictures, or null for cancel. */
@@ -228,8 +231,9 @@ export class HostController {
   }
 
   private removeContainer(containerId: string): string | undefined {
-    const index = this.state.containers.findIndex((c) => c.id === containerId);
-    return index >= 0 ? this.state.containers.splice(index, 1)[0]?.route : undefined;
+    const index = this.state.stack.findIndex((entry) => entry.kind === 'container' && entry.id === containerId);
+    const [removed] = index >= 0 ? this.state.stack.splice(index, 1) : [];
+    return removed?.kind === 'container' ? removed.route : undefined;
   }
 
   private side(): HostSide {
@@ -243,7 +247,7 @@ export class HostController {
       openPage: (url: NativePageUrl, params: Record<string, ChannelValue>) => {
         const masked = maskSecrets(params) as Record<string, unknown>;
         this.pagesOpened.push({ url, params: masked });
-        this.state.hostPages.push({ key: ++this.pageCount, url, params: masked });
+        this.state.stack.push({ kind: 'page', key: ++this.pageCount, url, params: masked });
         this.log('page', `host page ${url} opened with ${formatValue(params)}`);
         if (url === 'native://homePage') {
           this.accessToken.set(typeof params.token === 'string' ? params.token : null);
@@ -279,7 +283,8 @@ export class HostController {
       },
       ended: (reason) => {
         this.state.connected = false;
-        const ended = this.state.containers.splice(0);
+        const ended = this.state.containers;
+        this.state.stack = this.state.stack.filter((entry) => entry.kind !== 'container');
         const which = ended.map((c) => `${c.id} (${c.route})`).join(', ');
         this.log('container', ended.length > 0 ? `containers ended, ${reason}: ${which}` : `module disconnected: ${reason}`);
         for (const pick of [...this.state.picks]) this.answerPick(pick.id, null);

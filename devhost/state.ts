@@ -18,6 +18,9 @@ export interface OpenContainer {
   route: string;
 }
 
+/** One entry of the task stack that host pages and module containers share; the last is in front. */
+export type StackEntry = ({ kind: 'container' } & OpenContainer) | ({ kind: 'page' } & HostPage);
+
 export interface PendingPick extends PickRequest {
   id: number;
 }
@@ -41,9 +44,20 @@ export function createHostState(options: { platform: HostPlatform; debug: boolea
     frameSrc: moduleUrl(options.debug),
     /** The module has finished its handshake. */
     connected: false,
-    containers: [] as OpenContainer[],
-    /** Host pages over the module, the last on top. */
-    hostPages: [] as HostPage[],
+    /** Host pages and containers in one front-to-back order, as an Android task stack. */
+    stack: [] as StackEntry[],
+    /** The open containers, the last opened last. */
+    get containers(): OpenContainer[] {
+      return this.stack.filter((entry) => entry.kind === 'container').map(({ id, route }) => ({ id, route }));
+    },
+    /** The host pages, the last opened last. */
+    get hostPages(): HostPage[] {
+      return this.stack.filter((entry) => entry.kind === 'page').map(({ key, url, params }) => ({ key, url, params }));
+    },
+    /** What the user sees and the back key acts on. */
+    get front(): StackEntry | undefined {
+      return this.stack[this.stack.length - 1];
+    },
     picks: [] as PendingPick[],
     log: [] as LogEntry[],
     signedIn: options.signedIn,

@@ -655,6 +655,38 @@ describe('the simulated host end to end', () => {
     expect(host.state.log.at(-1)?.text).toContain('closes the WebView');
   });
 
+  it('keeps host pages and containers in one order: a container opened over a host page is in front and gets the back key', async () => {
+    const { host, queue } = makeHost();
+    const module = await connected(host, queue);
+    const openAnswered = async (route: string) => {
+      const opening = host.open(route);
+      await queue.drain();
+      const request = module.requests('container.open').at(-1);
+      const containerId = (request?.params as { containerId: string }).containerId;
+      module.answer(request?.id ?? '', { containerId });
+      await queue.drain();
+      return opening;
+    };
+    await openAnswered('login');
+    module.call('page.open', { url: 'native://homePage', params: { token: 't', refreshToken: 'r' } });
+    await queue.drain();
+    expect(host.state.front).toMatchObject({ kind: 'page', url: 'native://homePage' });
+    const second = await openAnswered('personalInfoEdit');
+    expect(host.state.front).toMatchObject({ kind: 'container', id: second });
+    expect(host.state.stack.map((entry) => entry.kind)).toEqual(['container', 'page', 'container']);
+
+    host.back();
+    await queue.drain();
+    expect(module.requests('system.back')).toHaveLength(1);
+    expect(host.state.hostPages).toHaveLength(1);
+    module.call('container.close', { containerId: second, result: {} });
+    await queue.drain();
+    expect(host.state.front).toMatchObject({ kind: 'page', url: 'native://homePage' });
+    host.back();
+    expect(host.state.stack.map((entry) => entry.kind)).toEqual(['container']);
+    expect(module.requests('system.back')).toHaveLength(1);
+  });
+
   it('reloads the module on a platform switch: containers end and the next open waits for the new handshake', async () => {
     const { host, queue } = makeHost();
     const module = await connected(host, queue);
