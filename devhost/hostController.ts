@@ -155,7 +155,19 @@ export class HostController {
     if (platform === this.state.platform) return;
     this.state.platform = platform;
     this.log('info', `platform is now ${platform}: the module frame reloads`);
-    this.bridge.disconnect(`the platform switched to ${platform}`);
+    this.reloadModule(`the platform switched to ${platform}`);
+  }
+
+  /** Forgets the host's tokens and closes everything, as when the app's data is cleared; the module starts afresh. */
+  signOut(): void {
+    this.setSignedIn(null);
+    this.state.stack = [];
+    this.log('info', 'signed out: the host forgot its tokens and the module frame reloads');
+    this.reloadModule('the app was signed out');
+  }
+
+  private reloadModule(reason: string): void {
+    this.bridge.disconnect(reason);
     this.state.frameSrc = moduleUrl(this.state.debug);
     this.state.frameGeneration++;
   }

@@ -5,6 +5,8 @@ import { createDevHostApi } from './devHostApi';
 import { HostController } from './hostController';
 import { httpUploads } from './uploads';
 import { HOST_KEY } from './useHost';
+import { WORKBENCH_KEY } from './useWorkbench';
+import { Workbench } from './workbench';
 import './devhost.css';
 
 const host = new HostController({
@@ -13,5 +15,7 @@ const host = new HostController({
   uploads: httpUploads(),
   echo: (line) => console.info(line),
 });
+const workbench = new Workbench(host, window);
 window.devHost = createDevHostApi(host);
-createApp(App).provide(HOST_KEY, host).mount('#devhost');
+createApp(App).provide(HOST_KEY, host).provide(WORKBENCH_KEY, workbench).mount('#devhost');
+workbench.start();

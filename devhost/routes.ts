@@ -1,39 +1,45 @@
-/** A route the host may open, with parameters for the demo user (uid 10001, an anchor). */
+import type { DemoData } from '../server/dev/demo';
+
+export type { DemoData };
+
+/** A route the host may open, with parameters for the demo user of the dev server. */
 export interface LaunchRoute {
   route: string;
   screen: string;
   params: Record<string, unknown>;
 }
 
-/** The module's route table, in its order. */
-export const LAUNCH_ROUTES: readonly LaunchRoute[] = [
-  { route: 'login', screen: 'LoginPage', params: {} },
-  { route: 'mobileSecond', screen: 'MobileLoginSecondPage', params: { mobile: '13800138000' } },
-  { route: 'video', screen: 'VideoViewPage', params: {} },
-  { route: 'search', screen: 'SearchPage', params: { userId: 10001 } },
-  { route: 'report', screen: 'ReportPage', params: { userId: '10001', otherId: '10002' } },
-  {
-    route: 'personalInfoEdit',
-    screen: 'PersonalInfoEditPage',
-    params: {
-      uid: 10001,
-      sex: 2,
-      iconUrl: '',
-      nickname: '小鹿',
-      birth: '1998-05-20',
-      height: '165',
-      weight: '48',
-      address: '杭州市',
-      work: '主播',
-      signature: '喜欢旅行和音乐',
+/** The module's route table, in its order, with maps for the demo user (and the other user as report target). */
+export function launchRoutes({ user, other }: DemoData): LaunchRoute[] {
+  return [
+    { route: 'login', screen: 'LoginPage', params: {} },
+    { route: 'mobileSecond', screen: 'MobileLoginSecondPage', params: { mobile: user.mobile } },
+    { route: 'video', screen: 'VideoViewPage', params: {} },
+    { route: 'search', screen: 'SearchPage', params: { userId: user.uid } },
+    { route: 'report', screen: 'ReportPage', params: { userId: String(user.uid), otherId: String(other.uid) } },
+    {
+      route: 'personalInfoEdit',
+      screen: 'PersonalInfoEditPage',
+      params: {
+        uid: user.uid,
+        sex: user.sex,
+        iconUrl: user.iconUrl,
+        nickname: user.nickname,
+        birth: user.birth,
+        height: user.height,
+        weight: user.weight,
+        address: user.address,
+        work: user.work,
+        signature: user.signature,
+      },
     },
-  },
-  { route: 'blackList', screen: 'BlackListPage', params: { uid: 10001 } },
-  { route: 'giftRecord', screen: 'GiftRecordPage', params: { uid: 10001, userType: 1 } },
-  { route: 'videoCallRecord', screen: 'VideoCallRecordPage', params: { uid: 10001, userType: 1 } },
-  { route: 'applyAnchor', screen: 'ApplyAnchorPage', params: { uid: 10001 } },
-  { route: 'payRecord', screen: 'PayRecordPage', params: { uid: 10001 } },
-];
+    { route: 'blackList', screen: 'BlackListPage', params: { uid: user.uid } },
+    { route: 'giftRecord', screen: 'GiftRecordPage', params: { uid: user.uid, userType: user.type } },
+    { route: 'videoCallRecord', screen: 'VideoCallRecordPage', params: { uid: user.uid, userType: user.type } },
+    { route: 'applyAnchor', screen: 'ApplyAnchorPage', params: { uid: user.uid } },
+    { route: 'payRecord', screen: 'PayRecordPage', params: { uid: user.uid } },
+  ];
+}
 
 /** The editor's text for a parameter map. */
 export function paramsText(params: Record<string, unknown>): string {
@@ -49,7 +55,7 @@ export function parseParams(text: string): { ok: true; params: Record<string, un
     return { ok: false, error: `Not valid JSON: ${error instanceof Error ? error.message : String(error)}` };
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ok: false, error: 'The parameters must be a JSON object, such as {"uid": 10001}.' };
+    return { ok: false, error: 'The parameters must be a JSON object, such as {"uid": 100001}.' };
   }
   return { ok: true, params: value as Record<string, unknown> };
 }

@@ -3,6 +3,11 @@ import { HTTPException } from 'hono/http-exception';
 import { apiRoutes } from './api/index.ts';
 import { corsGuard } from './cors.ts';
 import { devCaptchaRoutes } from './dev/captcha.ts';
+import { devDemoRoutes } from './dev/demo.ts';
+import { networkMiddleware } from './dev/network.ts';
+import { devNetworkRoutes } from './dev/networkRoutes.ts';
+import { devResetRoutes } from './dev/reset.ts';
+import { devSmsRoutes } from './dev/sms.ts';
 import { healthRoutes } from './health.ts';
 import { localRoutes } from './localFiles.ts';
 import { ossRoutes } from './oss.ts';
@@ -30,6 +35,10 @@ export const routeGroups: readonly RouteGroup[] = [
   { base: '/api', build: healthRoutes },
   { base: '/api', build: apiRoutes },
   { base: '/dev/captcha', build: devCaptchaRoutes },
+  { base: '/dev/demo', build: devDemoRoutes },
+  { base: '/dev/sms', build: devSmsRoutes },
+  { base: '/dev/reset', build: devResetRoutes },
+  { base: '/dev', build: devNetworkRoutes },
 ];
 
 // The answers hold absolute addresses made from the request's host, so only loopback names
@@ -46,6 +55,8 @@ export function buildApp(options: AppOptions, groups: readonly RouteGroup[]): Ho
     await next();
   });
   app.use(corsGuard(options.allowedOrigins));
+  // The request log and the fault switches see every API request before the API does.
+  app.use('/api/*', networkMiddleware(options.dataDir));
   for (const group of groups) app.route(group.base, group.build(options));
 
   app.notFound((c) => c.json({ error: `nothing at ${c.req.method} ${c.req.path}` }, 404));

@@ -14,6 +14,7 @@ export class CaptchaTable {
   private readonly latestStatement: Statement<[string], CaptchaRow>;
   private readonly failStatement: Statement<[number]>;
   private readonly useStatement: Statement<[number]>;
+  private readonly recentStatement: Statement<[number, number], CaptchaRow>;
 
   constructor(db: Database) {
     this.insertStatement = db.prepare(
@@ -22,6 +23,7 @@ export class CaptchaTable {
     this.latestStatement = db.prepare('SELECT * FROM captchas WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1');
     this.failStatement = db.prepare('UPDATE captchas SET failures = failures + 1 WHERE id = ?');
     this.useStatement = db.prepare('UPDATE captchas SET used = 1 WHERE id = ?');
+    this.recentStatement = db.prepare('SELECT * FROM captchas WHERE id > ? ORDER BY id DESC LIMIT ?');
   }
 
   insert(captcha: NewCaptcha): void {
@@ -30,6 +32,11 @@ export class CaptchaTable {
 
   latest(mobile: string): CaptchaRow | undefined {
     return this.latestStatement.get(mobile);
+  }
+
+  /** Codes made after the one with `afterId`, newest first, at most `limit`. */
+  recent(afterId: number, limit: number): CaptchaRow[] {
+    return this.recentStatement.all(afterId, limit);
   }
 
   failed(id: number): void {

@@ -67,6 +67,7 @@ export class UserTable {
   private readonly insertStatement: Statement<[Record<string, unknown>]>;
   private readonly byUidStatement: Statement<[number], UserRow>;
   private readonly byMobileStatement: Statement<[string], UserRow>;
+  private readonly otherStatement: Statement<[number], UserRow>;
   private readonly byWechatStatement: Statement<[string], UserRow>;
   private readonly loginStatement: Statement<[{ at: number; deviceId: string; uid: number }]>;
   private readonly cardsStatement: Statement<[string, string, string, number]>;
@@ -79,6 +80,7 @@ export class UserTable {
     );
     this.byUidStatement = db.prepare('SELECT * FROM users WHERE uid = ?');
     this.byMobileStatement = db.prepare('SELECT * FROM users WHERE mobile = ?');
+    this.otherStatement = db.prepare('SELECT * FROM users WHERE uid <> ? ORDER BY uid LIMIT 1');
     this.byWechatStatement = db.prepare('SELECT * FROM users WHERE wechat_uid = ?');
     this.loginStatement = db.prepare(
       "UPDATE users SET last_login_time = @at, device_id = CASE WHEN @deviceId = '' THEN device_id ELSE @deviceId END WHERE uid = @uid",
@@ -106,6 +108,11 @@ export class UserTable {
 
   byMobile(mobile: string): UserRow | undefined {
     return this.byMobileStatement.get(mobile);
+  }
+
+  /** The user with the lowest uid other than `uid`. */
+  firstOtherThan(uid: number): UserRow | undefined {
+    return this.otherStatement.get(uid);
   }
 
   byWechat(wechatUid: string): UserRow | undefined {

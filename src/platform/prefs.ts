@@ -2,7 +2,8 @@ import { Log } from './logger';
 import { indexedDbKeySource, type KeySource } from './keyStore';
 import { seal, unseal } from './secretBox';
 
-const PREFIX = 'lumora.prefs.';
+/** Each preference lives in localStorage under this prefix and its key. */
+export const PREFIX = 'lumora.prefs.';
 /** Credentials: sealed at rest, and registered with the logger so that no line can show them. */
 const SEALED_KEYS: ReadonlySet<string> = new Set(['token', 'refreshToken']);
 
