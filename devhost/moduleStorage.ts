@@ -1,19 +1,34 @@
-import { PREFIX } from '../src/platform/prefs';
+import { indexedDbKeySource } from '../src/platform/keyStore';
+import { PREFIX, Prefs } from '../src/platform/prefs';
 
 /** The module's preference keys in the storage it shares with the dev host (same origin). */
 const TOKEN_KEY = `${PREFIX}token`;
 
-/** Whether the module holds an access token now: its real sign-in state, whatever the host was told. */
-export function moduleHasToken(storage: Storage): boolean {
-  return storage.getItem(TOKEN_KEY) !== null;
+/**
+ * Whether the module holds a non-empty access token now: its real sign-in state, whatever the
+ * host was told. Read with the module's own store (the login screen stores an empty token).
+ */
+export async function moduleHasToken(storage: Storage): Promise<boolean> {
+  if (storage.getItem(TOKEN_KEY) === null) return false;
+  const prefs = await Prefs.create(storage, indexedDbKeySource());
+  return ((await prefs.getString('token')) ?? '') !== '';
 }
 
-/** Calls `changed` whenever another document of the origin (the module's frame) changes its token. */
+/** Calls `changed` now and whenever another document of the origin (the module's frame) changes its token. */
 export function watchModuleToken(win: Window, changed: (present: boolean) => void): () => void {
+  let latest = 0;
+  const check = () => {
+    const asked = ++latest;
+    void moduleHasToken(win.localStorage).then(
+      (present) => asked === latest && changed(present),
+      () => asked === latest && changed(false),
+    );
+  };
   const onStorage = (event: StorageEvent) => {
-    if (event.key === TOKEN_KEY || event.key === null) changed(moduleHasToken(win.localStorage));
+    if (event.key === TOKEN_KEY || event.key === null) check();
   };
   win.addEventListener('storage', onStorage);
+  check();
   return () => win.removeEventListener('storage', onStorage);
 }
 

@@ -11,7 +11,7 @@ export const POLL_MS = 1000;
 const REQUESTS_KEPT = 300;
 
 /** What the dev tools beside the host show: demo data, SMS inbox, request log, fault switches. */
-export function createWorkbenchState(moduleToken: boolean) {
+export function createWorkbenchState() {
   return reactive({
     demo: null as DemoData | null,
     demoError: '',
@@ -21,7 +21,7 @@ export function createWorkbenchState(moduleToken: boolean) {
     requests: [] as RequestRecord[],
     faults: null as FaultState | null,
     /** The module's preference store holds an access token. */
-    moduleToken,
+    moduleToken: false,
     /** The last thing a control did, or why it could not. */
     notice: null as { ok: boolean; text: string } | null,
     busy: false,
@@ -44,7 +44,7 @@ export class Workbench {
     server = new DevServer(),
   ) {
     this.server = server;
-    this.state = createWorkbenchState(moduleHasToken(win.localStorage));
+    this.state = createWorkbenchState();
   }
 
   /** Loads the demo data and the switches, then keeps the inbox and the log current. */
@@ -99,7 +99,7 @@ export class Workbench {
       // The old frame is gone after this tick, so none of its writes can land after the clearing.
       await nextTick();
       const removed = clearModuleStorage(this.win.localStorage);
-      this.state.moduleToken = moduleHasToken(this.win.localStorage);
+      this.state.moduleToken = await moduleHasToken(this.win.localStorage);
       const what = removed.length > 0 ? `removed the module's ${removed.join(', ')}` : 'the module had nothing stored';
       return `Signed out: ${what}; the host forgot its tokens; the module reloaded.`;
     });
