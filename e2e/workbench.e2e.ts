@@ -114,4 +114,22 @@ describe('the dev host workbench', () => {
     await launch(page, 'login');
     await page.getByText('signed out (the module holds no token)').waitFor(POLL);
   });
+
+  it('takes the device offline with the switch: the module sees no network and sends nothing', async () => {
+    const page = e2e.page;
+    const network = page.getByRole('region', { name: 'Network' });
+    const sentBefore = (await received('/api/captchas')).length;
+    await network.getByRole('checkbox', { name: 'Offline' }).check();
+    await expect.poll(async () => (await (await fetch(new URL('/dev/faults', e2e.server.url))).json()).offline, POLL).toBe(true);
+    try {
+      await launch(page, 'login');
+      const frame = await moduleFrame(page);
+      await frame.getByPlaceholder('请输入手机号').pressSequentially('13900000009');
+      await frame.getByText('获取验证码', { exact: true }).click();
+      await frame.getByText('请检查网络是否已连接').waitFor(POLL);
+    } finally {
+      await network.getByRole('checkbox', { name: 'Offline' }).uncheck();
+    }
+    expect((await received('/api/captchas')).length).toBe(sentBefore);
+  });
 });
