@@ -17,6 +17,7 @@ import {
   seqProblem,
   weChatProblem,
 } from './shapes';
+import { sampleUsers, type SampleUsers } from './sampleUsers';
 import { WireTap } from './tap';
 
 const DEVICE_INFO_TIMEOUT_MS = 5_000;
@@ -24,7 +25,6 @@ const ANSWER_TIMEOUT_MS = 5_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
 /** How long a host has to (wrongly) answer a malformed message before the page calls it ignored. */
 const IGNORE_WINDOW_MS = 1_500;
-const DEMO_USER = 10001;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; code: string; message: string };
 
@@ -41,12 +41,15 @@ function describe(outcome: Outcome): string {
   return outcome.ok ? JSON.stringify(outcome.value) : `${outcome.code}: ${outcome.message}`;
 }
 
-const PICKER_ARGS: Record<Picker, ChannelValue> = {
-  imagePath: '',
-  headAlbum: { userId: String(DEMO_USER) },
-  headPhoto: { userId: String(DEMO_USER) },
-  reportImagePath: null,
-};
+function pickerArgs(picker: Picker, users: SampleUsers): ChannelValue {
+  const args: Record<Picker, ChannelValue> = {
+    imagePath: '',
+    headAlbum: { userId: String(users.uid) },
+    headPhoto: { userId: String(users.uid) },
+    reportImagePath: null,
+  };
+  return args[picker];
+}
 
 const PICK_PROMPTS: Record<Picker, string> = {
   imagePath: 'pick one picture from the album',
@@ -56,12 +59,15 @@ const PICK_PROMPTS: Record<Picker, string> = {
 };
 
 /** Sample parameters of each host page, as the module sends them; the tokens are fakes. */
-const HOST_PAGE_PARAMS: Record<NativePageUrl, Record<string, ChannelValue>> = {
-  'native://logout': { nativeLogout: true },
-  'native://homePage': { token: 'conformance-fake-token', refreshToken: 'conformance-fake-refresh' },
-  'native://agreementWebViewPage': { url: `${config.agreementSite}/yinsixieyi/yinsixieyi.html`, title: '隐私协议' },
-  'native://userDetailsPage': { userId: DEMO_USER, otherId: DEMO_USER + 1, userType: 1, type: 2 },
-};
+function hostPageParams(url: NativePageUrl, users: SampleUsers): Record<string, ChannelValue> {
+  const params: Record<NativePageUrl, Record<string, ChannelValue>> = {
+    'native://logout': { nativeLogout: true },
+    'native://homePage': { token: 'conformance-fake-token', refreshToken: 'conformance-fake-refresh' },
+    'native://agreementWebViewPage': { url: `${config.agreementSite}/yinsixieyi/yinsixieyi.html`, title: '隐私协议' },
+    'native://userDetailsPage': { userId: users.uid, otherId: users.otherUid, userType: 1, type: 2 },
+  };
+  return params[url];
+}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -84,6 +90,7 @@ export class ConformanceRun {
   private repeatTried = false;
   /** WeChat results delivered when the far-ahead copy was refused; null until then, and once judged. */
   private deliveredAtFarSeq: number | null = null;
+  private readonly users = sampleUsers();
 
   constructor(win: Window) {
     const host = waitForHostObject(win, config.hostWaitMs).then((found) => found && this.tap.wrap(found));
@@ -138,14 +145,14 @@ export class ConformanceRun {
       for (const picker of PICKERS) {
         board.running(`${picker}.pick`);
         board.prompt.text = `${picker}: ${PICK_PROMPTS[picker]} in the chooser the host shows now.`;
-        const pick = await outcomeOf(this.channel(picker, PICKER_ARGS[picker]));
+        const pick = await outcomeOf(this.channel(picker, pickerArgs(picker, await this.users)));
         const found = pick.ok ? picked(picker, pick.value) : { problem: describe(pick) };
         if ('paths' in found) paths.push(...found.paths);
         board.judge(`${picker}.pick`, 'problem' in found ? found.problem : '', pick.ok ? JSON.stringify(pick.value) : '');
 
         board.running(`${picker}.cancel`);
         board.prompt.text = `${picker}: now CANCEL the chooser the host shows (pick nothing).`;
-        const cancel = await outcomeOf(this.channel(picker, PICKER_ARGS[picker]));
+        const cancel = await outcomeOf(this.channel(picker, pickerArgs(picker, await this.users)));
         board.judge(`${picker}.cancel`, cancel.ok ? cancelProblem(picker, cancel.value) : describe(cancel), JSON.stringify(cancel.ok ? cancel.value : null));
       }
       board.prompt.text = 'Uploading the picked pictures…';
@@ -164,7 +171,7 @@ export class ConformanceRun {
       for (const url of HOST_PAGES) {
         this.board.running(url);
         this.board.prompt.text = `The host opens ${url} over this page: close it to come back.`;
-        const opened = await outcomeOf(this.bridge.call('page.open', { url, params: HOST_PAGE_PARAMS[url] }));
+        const opened = await outcomeOf(this.bridge.call('page.open', { url, params: hostPageParams(url, await this.users) }));
         this.board.judge(url, opened.ok ? '' : describe(opened), 'null');
       }
     } finally {
@@ -222,7 +229,7 @@ export class ConformanceRun {
     }
     board.running('AuthenticationUpdateImageOss');
     const imagePaths = paths.slice(0, 3);
-    const auth = await outcomeOf(this.channel('AuthenticationUpdateImageOss', { uid: DEMO_USER, imagePaths }, UPLOAD_TIMEOUT_MS));
+    const auth = await outcomeOf(this.channel('AuthenticationUpdateImageOss', { uid: (await this.users).uid, imagePaths }, UPLOAD_TIMEOUT_MS));
     board.judge('AuthenticationUpdateImageOss', auth.ok ? authUploadProblem(auth.value, imagePaths) : describe(auth), auth.ok ? JSON.stringify(auth.value) : '');
 
     board.running('reportUpdateImageOss');

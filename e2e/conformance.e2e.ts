@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devHost, useE2E, type DevHostWindow } from './harness';
 import { storeLocal } from './pictures';
+import { DEMO_UID } from './signIn';
 
 const e2e = useE2E();
 const POLL = { timeout: 15_000 };
@@ -91,10 +92,10 @@ describe('host conformance page in the dev host', () => {
     expect(await settled(frame, pickerIds)).toEqual(allPass(pickerIds));
 
     // A container closed by the back key, and one the host ends itself.
-    const first = await host.open('blackList', { uid: 10001 });
+    const first = await host.open('blackList', { uid: DEMO_UID });
     await host.back();
     await expect.poll(() => host.closed(), POLL).toContainEqual({ uniqueId: first, result: {} });
-    const second = await host.open('payRecord', { uid: 10001 });
+    const second = await host.open('payRecord', { uid: DEMO_UID });
     await page.getByRole('row').filter({ hasText: second }).getByRole('button', { name: 'End' }).click();
     const containerIds = ['containerOpen', 'systemBack', 'containerClose', 'containerDispose'];
     expect(await settled(frame, containerIds)).toEqual(allPass(containerIds));
