@@ -3,7 +3,20 @@ import { join } from 'node:path';
 import { DEV_BUILD_DIR } from './devBuild';
 
 /** What the dev build is built from, relative to the project root. */
-export const bundleSources = ['src', 'devhost', 'conformance', 'module', 'index.html', 'vite.config.ts', 'scripts/build', '.env.devhost'];
+export const bundleSources = [
+  'src',
+  'devhost',
+  'conformance',
+  'module',
+  'index.html',
+  'vite.config.ts',
+  'scripts/build',
+  // Every env file Vite reads for the dev build's mode.
+  '.env',
+  '.env.local',
+  '.env.devhost',
+  '.env.devhost.local',
+];
 
 /** What the dev build must contain, relative to the project root. */
 export const bundleOutputs = [`${DEV_BUILD_DIR}/index.html`, `${DEV_BUILD_DIR}/module/index.html`];

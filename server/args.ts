@@ -55,3 +55,20 @@ export function parseServerArgs(argv: string[], { withDist }: { withDist: boolea
   }
   return args;
 }
+
+/** Whether the command line asks for the usage text instead of a start. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
+/** The usage text of a command that takes these options. */
+export function usage(command: string, { withDist }: { withDist: boolean }): string {
+  return [
+    `Usage: ${command} [--port N] [--data DIR]${withDist ? ' [--dist DIR]' : ''}`,
+    '',
+    `  --port N    the port to serve on (default ${defaultPort}; 0 picks a free one)`,
+    `  --data DIR  the dev server's data folder: database, picked pictures, storage (default ${defaultDataDir})`,
+    ...(withDist ? ['  --dist DIR  the built pages to serve (none: only the API and the dev routes)'] : []),
+    '  --help      this text',
+  ].join('\n');
+}

@@ -42,7 +42,7 @@ describe('needsBuild', () => {
     expect(await needsBuild(root.path)).toBe(false);
   });
 
-  it.each(['src/pages/deep/LoginPage.vue', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts', '.env.devhost'])(
+  it.each(['src/pages/deep/LoginPage.vue', 'devhost/main.ts', 'module/index.html', 'index.html', 'vite.config.ts', '.env.devhost', '.env.local'])(
     'builds when %s changed after the bundle',
     async (source) => {
       await put(`${DEV_BUILD_DIR}/index.html`, built);

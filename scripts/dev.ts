@@ -1,0 +1,27 @@
+// npm run dev [-- --port N --data DIR]: Vite's dev server with hot reload, with the dev API
+// server mounted into it on the same port.
+import { join, resolve } from 'node:path';
+import { createServer } from 'vite';
+import { parseServerArgs, usage, wantsHelp } from '../server/args';
+import { checkDataDir } from '../server/dataDir';
+import { reportFailure, startMessage } from '../server/launch';
+
+const root = resolve(import.meta.dirname, '..');
+const argv = process.argv.slice(2);
+
+if (wantsHelp(argv)) {
+  console.log(usage('npm run dev --', { withDist: false }));
+} else {
+  try {
+    const args = parseServerArgs(argv, { withDist: false });
+    await checkDataDir(args.dataDir);
+    // The dev server plugin reads its data folder from here.
+    process.env.LUMORA_DATA = resolve(args.dataDir);
+    const vite = await createServer({ root, configFile: join(root, 'vite.config.ts'), server: { port: args.port, strictPort: args.port !== 0 } });
+    await vite.listen();
+    const url = vite.resolvedUrls?.local[0] ?? `http://localhost:${args.port}/`;
+    console.log(startMessage(url, args.dataDir, true));
+  } catch (error) {
+    reportFailure(error);
+  }
+}
