@@ -117,10 +117,10 @@ async function chromiumPath(): Promise<{ path: string } | { problem: string }> {
   const found = locateChromium();
   const canInstall = process.env.CI === 'true' && process.getuid?.() === 0 && !process.env.CHROMIUM_PATH;
   if ('path' in found || !canInstall) return found;
-  console.log("\nChromium not found: installing Debian's chromium package with apt-get (CI, running as root).");
+  console.log("\nChromium not found: installing Debian's chromium and CJK font packages with apt-get (CI, running as root).");
   const installed =
     (await run('apt-get', ['update'])) === 0 &&
-    (await run('apt-get', ['install', '-y', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' })) === 0;
+    (await run('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], { DEBIAN_FRONTEND: 'noninteractive' })) === 0;
   if (!installed) return { problem: `apt-get could not install chromium. ${found.problem}` };
   return locateChromium();
 }
