@@ -5,10 +5,12 @@ import { messageOf } from './errors';
 import type { HostController } from './hostController';
 import { clearModuleStorage, moduleHasToken, watchModuleToken } from './moduleStorage';
 import { setFrameOffline } from './offline';
+import { watchScreen, type ScreenView, type ShownKind } from './screenWatcher';
 
 /** How often the SMS inbox and the request log ask the dev server for news. */
 export const POLL_MS = 1000;
 const REQUESTS_KEPT = 300;
+const SHOWN_KEPT = 8;
 
 /** What the dev tools beside the host show: demo data, SMS inbox, request log, fault switches. */
 export function createWorkbenchState() {
@@ -25,6 +27,10 @@ export function createWorkbenchState() {
     /** The last thing a control did, or why it could not. */
     notice: null as { ok: boolean; text: string } | null,
     busy: false,
+    /** What the module's frame shows. */
+    screen: { route: null, dialogs: [] } as ScreenView,
+    /** Toast and dialog texts the module showed, newest first. */
+    shown: [] as Array<{ id: number; time: string; kind: ShownKind; text: string }>,
   });
 }
 
@@ -35,6 +41,8 @@ export class Workbench {
   readonly state: WorkbenchState;
   private readonly server: DevServer;
   private frameWindow: Window | null = null;
+  private stopWatching: () => void = () => undefined;
+  private shownCount = 0;
   private lastSms = 0;
   private lastRequest = 0;
 
@@ -65,6 +73,14 @@ export class Workbench {
   frameLoaded(frame: Window): void {
     this.frameWindow = frame;
     setFrameOffline(frame, this.state.faults?.offline ?? false);
+    this.stopWatching();
+    this.stopWatching = watchScreen(frame, {
+      screen: (view) => (this.state.screen = view),
+      shown: (kind, text) => {
+        const time = new Date().toTimeString().slice(0, 8);
+        this.state.shown = [{ id: ++this.shownCount, time, kind, text }, ...this.state.shown].slice(0, SHOWN_KEPT);
+      },
+    });
   }
 
   async loadDemo(): Promise<void> {
