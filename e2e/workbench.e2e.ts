@@ -33,7 +33,8 @@ const notice = (page: Page) => page.getByRole('region', { name: 'Sign-in and res
 describe('the dev host workbench', () => {
   it('signs the demo user in through the module, shows the SMS code sent, and puts a later screen in front of the home page', async () => {
     const page = e2e.page;
-    await page.getByRole('button', { name: /^Sign in as the demo user/ }).click(POLL);
+    expect(await page.getByRole('region', { name: 'No screen is open' }).isVisible()).toBe(true);
+    await page.getByRole('region', { name: 'Sign-in and reset' }).getByRole('button', { name: /^Sign in as the demo user/ }).click(POLL);
     await notice(page).getByText(/^Signed in as/).waitFor(POLL);
     expect(await page.getByText('signed in (the module holds a token)').count()).toBe(1);
 
@@ -44,6 +45,7 @@ describe('the dev host workbench', () => {
 
     const home = page.getByRole('dialog', { name: 'Host page: Home page' });
     expect(await home.isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'No screen is open' }).count()).toBe(0);
     await launch(page, 'personalInfoEdit');
     expect(await home.count()).toBe(0);
     const frame = await moduleFrame(page);
