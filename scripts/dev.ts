@@ -3,6 +3,7 @@
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { parseServerArgs, usage, wantsHelp } from '../server/args';
+import { CliError } from '../server/cliError';
 import { checkDataDir } from '../server/dataDir';
 import { reportFailure, startMessage } from '../server/launch';
 
@@ -10,10 +11,11 @@ const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
 
 if (wantsHelp(argv)) {
-  console.log(usage('npm run dev --', { withDist: false }));
+  console.log(usage('npm run dev --', { withDist: false, withOrigins: false }));
 } else {
   try {
     const args = parseServerArgs(argv, { withDist: false });
+    if (args.allowedOrigins) throw new CliError('--allow-origin is for npm start; npm run dev answers its own origin and the asset loader\'s');
     await checkDataDir(args.dataDir);
     // The dev server plugin reads its data folder from here.
     process.env.LUMORA_DATA = resolve(args.dataDir);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 import { CliError } from '../server/cliError';
-import { settingsChanged } from './buildSettings';
+import { settingsChanged } from './settingsDigest';
 import { DEV_BUILD_DIR, DEV_BUILD_MODE } from './devBuild';
 import { needsBuild } from './needsBuild';
 

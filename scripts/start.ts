@@ -10,7 +10,7 @@ const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
 
 if (wantsHelp(argv)) {
-  console.log(usage('npm start --', { withDist: false }));
+  console.log(usage('npm start --', { withDist: false, withOrigins: true }));
 } else {
   try {
     const args = parseServerArgs(argv, { withDist: false });

@@ -62,13 +62,14 @@ export function wantsHelp(argv: readonly string[]): boolean {
 }
 
 /** The usage text of a command that takes these options. */
-export function usage(command: string, { withDist }: { withDist: boolean }): string {
+export function usage(command: string, { withDist, withOrigins }: { withDist: boolean; withOrigins: boolean }): string {
   return [
-    `Usage: ${command} [--port N] [--data DIR]${withDist ? ' [--dist DIR]' : ''}`,
+    `Usage: ${command} [--port N] [--data DIR]${withOrigins ? ' [--allow-origin ORIGIN]…' : ''}${withDist ? ' [--dist DIR]' : ''}`,
     '',
-    `  --port N    the port to serve on (default ${defaultPort}; 0 picks a free one)`,
-    `  --data DIR  the dev server's data folder: database, picked pictures, storage (default ${defaultDataDir})`,
-    ...(withDist ? ['  --dist DIR  the built pages to serve (none: only the API and the dev routes)'] : []),
-    '  --help      this text',
+    `  --port N               the port to serve on (default ${defaultPort}; 0 picks a free one)`,
+    `  --data DIR             the dev server's data folder: database, picked pictures, storage (default ${defaultDataDir})`,
+    ...(withOrigins ? ["  --allow-origin ORIGIN  another origin whose pages may call the server (repeatable)"] : []),
+    ...(withDist ? ['  --dist DIR             the built pages to serve (none: only the API and the dev routes)'] : []),
+    '  --help                 this text',
   ].join('\n');
 }

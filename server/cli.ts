@@ -4,7 +4,7 @@ import { launch, reportFailure } from './launch.ts';
 
 const argv = process.argv.slice(2);
 if (wantsHelp(argv)) {
-  console.log(usage('npx tsx server/cli.ts', { withDist: true }));
+  console.log(usage('npx tsx server/cli.ts', { withDist: true, withOrigins: true }));
 } else {
   try {
     await launch(parseServerArgs(argv, { withDist: true }));

@@ -31,10 +31,10 @@ export async function settingsChanged(root: string): Promise<boolean> {
 }
 
 /** Notes the settings' digest beside the dev build, so that a later start can tell they changed. */
-export function buildSettingsPlugin(): Plugin {
+export function settingsDigestPlugin(): Plugin {
   let root = '';
   return {
-    name: 'lumora-build-settings',
+    name: 'lumora-settings-digest',
     apply: (_config, { command, mode }) => command === 'build' && mode === DEV_BUILD_MODE,
     configResolved(config) {
       root = config.root;

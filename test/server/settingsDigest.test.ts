@@ -2,7 +2,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_FILE, settingsChanged, settingsDigest } from '../../scripts/buildSettings';
+import { SETTINGS_FILE, settingsChanged, settingsDigest } from '../../scripts/settingsDigest';
 import { DEV_BUILD_DIR } from '../../scripts/devBuild';
 import { tempDir } from './fixtures';
 
