@@ -112,8 +112,8 @@ describe('personal information screen', () => {
     });
     const { id, frame } = await openInfo({ ...PROFILE, iconUrl });
     const head = frame.getByRole('button').filter({ hasText: '修改头像' });
-    await expect.poll(() => head.getByRole('img', { name: '默认头像' }).isVisible(), POLL).toBe(true);
     if (iconUrl.startsWith('/')) {
+      await expect.poll(() => head.getByRole('img', { name: '默认头像' }).isVisible(), POLL).toBe(true);
       // Drawn as the default picture: a relative address would load from the module's own site.
       await e2e.page.waitForTimeout(300);
       expect(fetched).toEqual([]);
