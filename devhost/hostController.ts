@@ -160,6 +160,7 @@ export class HostController {
 
   /** Forgets the host's tokens and closes everything, as when the app's data is cleared; the module starts afresh. */
   signOut(): void {
+    this.accessToken.set(null);
     this.setSignedIn(null);
     this.state.stack = [];
     this.log('info', 'signed out: the host forgot its tokens and the module frame reloads');
