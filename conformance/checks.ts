@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
+import { KEYSTORE_CHECKS } from './keystore';
 import { cancelAnswers } from './shapes';
 
 export type CheckStatus = 'waiting' | 'running' | 'pass' | 'fail';
 
-export type CheckGroup = 'start' | 'pickers' | 'containers' | 'events' | 'pages';
+export type CheckGroup = 'start' | 'keystore' | 'pickers' | 'containers' | 'events' | 'pages';
 
 export interface Check {
   id: string;
@@ -16,7 +17,7 @@ export interface Check {
   detail: string;
 }
 
-type Definition = Pick<Check, 'id' | 'group' | 'message' | 'expect'>;
+export type Definition = Pick<Check, 'id' | 'group' | 'message' | 'expect'>;
 
 export const PICKERS = ['imagePath', 'headAlbum', 'headPhoto', 'reportImagePath'] as const;
 export type Picker = (typeof PICKERS)[number];
@@ -32,6 +33,7 @@ const DEFINITIONS: readonly Definition[] = [
   { id: 'malformed', group: 'start', message: 'malformed messages from the page', expect: 'no answer to any, and the bridge still works' },
   { id: 'wechatRegister', group: 'start', message: 'wechat.register', expect: 'null' },
   { id: 'pageOpenRefused', group: 'start', message: 'page.open of a fifth URL', expect: 'error INVALID_ARGUMENT' },
+  ...KEYSTORE_CHECKS,
   ...PICKERS.flatMap((picker): Definition[] => [
     { id: `${picker}.pick`, group: 'pickers', message: `channel.invoke ${picker}: pick`, expect: pickExpectation(picker) },
     { id: `${picker}.cancel`, group: 'pickers', message: `channel.invoke ${picker}: cancel`, expect: cancelExpectation(picker) },

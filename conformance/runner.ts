@@ -6,6 +6,8 @@ import { HostBridge } from '../src/platform/bridge/HostBridge';
 import { waitForHostObject } from '../src/platform/bridge/hostObject';
 import { Log } from '../src/platform/logger';
 import { CheckBoard, HOST_PAGES, PICKERS, type Picker } from './checks';
+import { runKeystoreChecks } from './keystore';
+import { describe, outcomeOf, type Outcome } from './outcome';
 import {
   authUploadProblem,
   cancelProblem,
@@ -25,21 +27,6 @@ const ANSWER_TIMEOUT_MS = 5_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
 /** How long a host has to (wrongly) answer a malformed message before the page calls it ignored. */
 const IGNORE_WINDOW_MS = 1_500;
-
-type Outcome = { ok: true; value: unknown } | { ok: false; code: string; message: string };
-
-async function outcomeOf(call: Promise<unknown>): Promise<Outcome> {
-  try {
-    return { ok: true, value: await call };
-  } catch (error) {
-    if (error instanceof BridgeError) return { ok: false, code: error.code, message: error.message };
-    return { ok: false, code: 'ERROR', message: error instanceof Error ? error.message : String(error) };
-  }
-}
-
-function describe(outcome: Outcome): string {
-  return outcome.ok ? JSON.stringify(outcome.value) : `${outcome.code}: ${outcome.message}`;
-}
 
 function pickerArgs(picker: Picker, users: SampleUsers): ChannelValue {
   const args: Record<Picker, ChannelValue> = {
@@ -133,6 +120,7 @@ export class ConformanceRun {
     );
     board.judge('wechatRegister', register.ok ? '' : describe(register), 'null');
     this.expectCode('pageOpenRefused', await this.rawCall('page.open', { url: 'native://conformanceNoSuchPage', params: {} }), 'INVALID_ARGUMENT');
+    await runKeystoreChecks(board, bridge, result, (method, params) => this.rawCall(method, params));
   }
 
   /** Each picker twice, picked then cancelled; then both uploads with the pictures picked. */

@@ -18,6 +18,8 @@ export interface DevHostApi {
   /** Delivers a WeChat SDK response; `type` defaults to "auth". */
   wechat(response: WeChatDelivery): void;
   setDebug(on: boolean): void;
+  /** Offers the keystore methods in the handshake, or withdraws them; the module reloads. */
+  setKeystoreOffered(offered: boolean): void;
 }
 
 declare global {
@@ -46,6 +48,10 @@ export function createDevHostApi(host: HostController): DevHostApi {
     setDebug(on) {
       if (typeof on !== 'boolean') throw new TypeError('devHost.setDebug: true or false');
       host.setDebug(on);
+    },
+    setKeystoreOffered(offered) {
+      if (typeof offered !== 'boolean') throw new TypeError('devHost.setKeystoreOffered: true or false');
+      host.setKeystoreOffered(offered);
     },
   };
 }

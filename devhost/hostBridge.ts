@@ -31,6 +31,9 @@ export const OFFERED_METHODS = [
   'page.open',
   'container.close',
   'wechat.register',
+  'secret.get',
+  'secret.set',
+  'secret.remove',
 ] as const satisfies readonly HostMethodName[];
 
 export const OFFERED_EVENTS = ['wechat.response', 'log.debug'] as const satisfies readonly HostEventName[];
@@ -62,6 +65,8 @@ export interface HostBridgeListener {
 
 export interface HostBridgeOptions {
   platform: () => HostPlatform;
+  /** Offered methods the host holds back right now: left out of the handshake and refused. */
+  withheld?: () => readonly HostMethodName[];
   handlers: HostHandlers;
   listener: HostBridgeListener;
   /** Runs a delivery later, as a real WebView message channel does; tests pass a manual queue. */
@@ -192,6 +197,10 @@ export class HostBridge {
     return 'sent';
   }
 
+  private withheld(): readonly HostMethodName[] {
+    return this.options.withheld?.() ?? [];
+  }
+
   private receive(connection: Connection, text: unknown): void {
     if (!connection.alive) return;
     const parsed = parseWireMessage(text);
@@ -213,7 +222,7 @@ export class HostBridge {
     let reply: ResponseMessage;
     if (!connection.ready) {
       reply = fail(request.id, 'NOT_READY', `${request.method} came before bridge.hello`);
-    } else if (!isServed(request.method)) {
+    } else if (!isServed(request.method) || this.withheld().includes(request.method)) {
       reply = fail(request.id, 'UNIMPLEMENTED', `the host does not offer ${request.method}`);
     } else {
       try {
@@ -238,7 +247,7 @@ export class HostBridge {
     const hello: HelloResult = {
       version: PROTOCOL_VERSION,
       platform: this.options.platform(),
-      methods: [...OFFERED_METHODS],
+      methods: OFFERED_METHODS.filter((method) => !this.withheld().includes(method)),
       events: [...OFFERED_EVENTS],
     };
     // The module compares the versions itself; a module of another version stays not ready here.

@@ -1,5 +1,6 @@
 import {
   HOST_EVENT_CHECKS,
+  SECRET_METHODS,
   isRecord,
   type BridgeErrorCode,
   type ChannelValue,
@@ -13,8 +14,9 @@ import { RequestError, messageOf } from './errors';
 import { HostBridge, type HostBridgeListener, type HostPlatform, type InjectedHost } from './hostBridge';
 import { createHostHandlers, type HostSide } from './hostHandlers';
 import { HeldToken } from './heldToken';
+import { Keystore } from './keystore';
 import { loadSignedIn, saveSignedIn, signedInFrom } from './hostPages';
-import { formatValue, maskSecrets } from './mask';
+import { formatValue, maskSecret, maskSecrets } from './mask';
 import { addLog, createHostState, moduleUrl, type HostState, type LogKind } from './state';
 import type { Uploads } from './uploads';
 
@@ -25,6 +27,7 @@ export interface HostControllerOptions {
   storage: Storage;
   channelName: string;
   uploads: Uploads;
+  keystore: Keystore;
   schedule?: (task: () => void) => void;
   /** Also write each log line to the console (the browser's, where test runs collect it). */
   echo?: (line: string) => void;
@@ -68,6 +71,7 @@ function describeRequest(request: RequestMessage): string {
 /** The simulated Android host: its bridge, device plug-in, host pages and the records tests read. */
 export class HostController {
   readonly state: HostState;
+  readonly keystore: Keystore;
   readonly calls: ChannelCall[] = [];
   readonly pagesOpened: HostPageOpened[] = [];
   readonly closed: ContainerClosed[] = [];
@@ -88,6 +92,8 @@ export class HostController {
       deviceId: deviceIdOf(options.storage),
       signedIn: loadSignedIn(options.storage),
     });
+    this.keystore = options.keystore;
+    this.keystore.load().catch((error: unknown) => this.log('error', `keystore: ${messageOf(error)}`));
     this.services = new DeviceServices({
       platform: () => this.state.platform,
       deviceId: () => this.state.deviceId,
@@ -97,6 +103,7 @@ export class HostController {
     });
     this.bridge = new HostBridge({
       platform: () => this.state.platform,
+      withheld: () => (this.keystore.view.offered ? [] : SECRET_METHODS),
       handlers: createHostHandlers(this.side(), options.channelName),
       listener: this.listener(),
       schedule: options.schedule,
@@ -171,6 +178,14 @@ export class HostController {
     this.bridge.disconnect(reason);
     this.state.frameSrc = moduleUrl(this.state.debug);
     this.state.frameGeneration++;
+  }
+
+  /** Offers the keystore methods in the handshake, or withdraws them; the module frame reloads to see it. */
+  setKeystoreOffered(offered: boolean): void {
+    if (offered === this.keystore.view.offered) return;
+    this.keystore.view.offered = offered;
+    this.log('info', `keystore ${offered ? 'offered' : 'withdrawn'}: the module frame reloads`);
+    this.reloadModule(`the keystore was ${offered ? 'offered' : 'withdrawn'}`);
   }
 
   /** Switches the module logger's debug mode now, and for every later load of the module. */
@@ -279,6 +294,19 @@ export class HostController {
       },
       registerWeChat: (registration) => {
         this.log('wechat', `WeChat registered: appId ${registration.appId}, universal link ${registration.universalLink}`);
+      },
+      readSecret: async (name) => {
+        const value = await this.keystore.get(name);
+        this.log('info', `keystore: read ${name} → ${value === null ? 'none' : maskSecret(value)}`);
+        return value;
+      },
+      writeSecret: async (name, value) => {
+        await this.keystore.set(name, value);
+        this.log('info', `keystore: stored ${name} ${maskSecret(value)}`);
+      },
+      removeSecret: async (name) => {
+        await this.keystore.remove(name);
+        this.log('info', `keystore: removed ${name}`);
       },
     };
   }

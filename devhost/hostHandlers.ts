@@ -1,11 +1,15 @@
 import {
   NATIVE_PAGE_URLS,
+  SECRET_NAMES,
+  SECRET_VALUE_MAX_LENGTH,
   isChannelValue,
   isNativePageUrl,
   isRecord,
+  isSecretName,
   type ChannelValue,
   type HostMethods,
   type NativePageUrl,
+  type SecretName,
 } from '../src/platform/bridge/contract';
 import { HostError } from './errors';
 import type { HostHandlers } from './hostBridge';
@@ -19,6 +23,9 @@ export interface HostSide {
   openPage(url: NativePageUrl, params: Record<string, ChannelValue>): void;
   closeContainer(containerId: string, result: Record<string, ChannelValue>): void;
   registerWeChat(registration: WeChatRegistration): void;
+  readSecret(name: SecretName): Promise<string | null>;
+  writeSecret(name: SecretName, value: string): Promise<void>;
+  removeSecret(name: SecretName): Promise<void>;
 }
 
 function isValueMap(value: unknown): value is Record<string, ChannelValue> {
@@ -27,6 +34,14 @@ function isValueMap(value: unknown): value is Record<string, ChannelValue> {
 
 function invalid(message: string): never {
   throw new HostError('INVALID_ARGUMENT', message);
+}
+
+/** The secret name of a keystore call; the value is never put into a message. */
+function secretName(method: string, params: unknown): SecretName {
+  if (!isRecord(params) || !isSecretName(params.name)) {
+    return invalid(`${method} needs {name: one of ${SECRET_NAMES.join(', ')}}`);
+  }
+  return params.name;
 }
 
 /** Checks the parameters of each module → host call, then hands them to `side`. */
@@ -76,6 +91,19 @@ export function createHostHandlers(side: HostSide, channelName: string): HostHan
         enableAndroid: params.enableAndroid,
         enableIOS: params.enableIOS,
       });
+      return null;
+    },
+    'secret.get': async (params) => ({ value: await side.readSecret(secretName('secret.get', params)) }),
+    'secret.set': async (params) => {
+      const name = secretName('secret.set', params);
+      const value = (params as Record<string, unknown>).value;
+      if (typeof value !== 'string') return invalid('secret.set needs {name, value: text}');
+      if (value.length > SECRET_VALUE_MAX_LENGTH) return invalid(`secret.set takes values of at most ${SECRET_VALUE_MAX_LENGTH} characters`);
+      await side.writeSecret(name, value);
+      return null;
+    },
+    'secret.remove': async (params) => {
+      await side.removeSecret(secretName('secret.remove', params));
       return null;
     },
   };

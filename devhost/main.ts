@@ -3,6 +3,7 @@ import { config } from '../src/config';
 import App from './App.vue';
 import { createDevHostApi } from './devHostApi';
 import { HostController } from './hostController';
+import { Keystore } from './keystore';
 import { httpUploads } from './uploads';
 import { HOST_KEY } from './useHost';
 import { WORKBENCH_KEY } from './useWorkbench';
@@ -13,6 +14,7 @@ const host = new HostController({
   storage: window.localStorage,
   channelName: config.channelName,
   uploads: httpUploads(),
+  keystore: new Keystore(),
   echo: (line) => console.info(line),
 });
 const workbench = new Workbench(host, window);

@@ -68,6 +68,10 @@ describe('host conformance page in the dev host', () => {
 
     const startIds = ['hello', 'deviceInfo', 'unknownChannel', 'unknownChannelMethod', 'unknownMethod', 'malformed', 'wechatRegister', 'pageOpenRefused'];
     expect(await settled(frame, startIds)).toEqual(allPass(startIds));
+    const keystoreIds = ['secretOffered', 'secretSetGet', 'secretRemove', 'secretBadName', 'secretRestore'];
+    expect(await settled(frame, keystoreIds)).toEqual(allPass(keystoreIds));
+    const kept = await fetch(new URL('/dev/keystore', e2e.server.url));
+    expect(await kept.json()).toEqual({ names: [] });
 
     // The dev host got no sign-in in this page: its uploads carry the token of one made here.
     const token = await hostToken(e2e.server.url, '13912345678');

@@ -37,6 +37,7 @@ export interface DevHostApi {
   closed(): ContainerClosed[];
   wechat(response: WeChatDelivery): void;
   setDebug(on: boolean): void;
+  setKeystoreOffered(offered: boolean): void;
 }
 
 export interface DevHostWindow {
@@ -88,6 +89,7 @@ export interface DevHostDriver {
   closed(): Promise<ContainerClosed[]>;
   wechat(response: WeChatDelivery): Promise<void>;
   setDebug(on: boolean): Promise<void>;
+  setKeystoreOffered(offered: boolean): Promise<void>;
 }
 
 export function devHost(page: Page): DevHostDriver {
@@ -103,6 +105,8 @@ export function devHost(page: Page): DevHostDriver {
     closed: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.closed()),
     wechat: (response) => page.evaluate((r) => (window as unknown as DevHostWindow).devHost.wechat(r), response),
     setDebug: (on) => page.evaluate((o) => (window as unknown as DevHostWindow).devHost.setDebug(o), on),
+    setKeystoreOffered: (offered) =>
+      page.evaluate((o) => (window as unknown as DevHostWindow).devHost.setKeystoreOffered(o), offered),
   };
 }
 

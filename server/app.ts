@@ -4,6 +4,7 @@ import { apiRoutes } from './api/index.ts';
 import { corsGuard } from './cors.ts';
 import { devCaptchaRoutes } from './dev/captcha.ts';
 import { devDemoRoutes } from './dev/demo.ts';
+import { devKeystoreRoutes } from './dev/keystore.ts';
 import { networkMiddleware } from './dev/network.ts';
 import { devNetworkRoutes } from './dev/networkRoutes.ts';
 import { devResetRoutes } from './dev/reset.ts';
@@ -39,6 +40,7 @@ export const routeGroups: readonly RouteGroup[] = [
   { base: '/dev/sms', build: devSmsRoutes },
   { base: '/dev/reset', build: devResetRoutes },
   { base: '/dev', build: devNetworkRoutes },
+  { base: '/dev/keystore', build: devKeystoreRoutes },
 ];
 
 // The answers hold absolute addresses made from the request's host, so only loopback names

@@ -1,10 +1,15 @@
+import { SECRET_NAMES, isSecretName, type SecretName } from './bridge/contract';
+import { findHostSecrets, type HostSecrets } from './hostSecrets';
 import { Log } from './logger';
 import { indexedDbKeySource, type KeySource } from './keyStore';
 import { seal, unseal } from './secretBox';
 
 /** Each preference lives in localStorage under this prefix and its key. */
 export const PREFIX = 'lumora.prefs.';
-/** Credentials: sealed at rest, and registered with the logger so that no line can show them. */
+/**
+ * Credentials ("token", "refreshToken"): kept by the host's secret store when it offers one,
+ * else sealed in the page's storage; registered with the logger so that no line can show them.
+ */
 const SEALED_KEYS: ReadonlySet<string> = new Set(['token', 'refreshToken']);
 
 let shared: Promise<Prefs> | null = null;
@@ -28,27 +33,40 @@ export class Prefs {
   /** Writes that failed since the last `flush`. */
   private failures: string[] = [];
   private memoryOnlyTold = false;
+  /** The last host write of each credential: the next one waits for it, so the host applies them in order. */
+  private readonly hostWrites = new Map<SecretName, Promise<void>>();
 
   private constructor(
     private storage: Storage | null,
     private readonly keys: KeySource,
     private readonly cache: Map<string, string>,
+    private readonly host: HostSecrets | undefined,
   ) {}
 
-  /** The app's store, over this page's localStorage and the key kept in IndexedDB. */
+  /** The app's store, over this page's localStorage, with the credentials where the host lets them live. */
   static getInstance(): Promise<Prefs> {
-    shared ??= (async () => Prefs.create(usableStorage(() => window.localStorage), indexedDbKeySource()))();
+    shared ??= (async () => {
+      const host = await findHostSecrets();
+      Log.v(host ? '偏好存储：令牌保存在宿主的密钥库' : '偏好存储：宿主未提供密钥库，令牌加密保存在本页存储');
+      return Prefs.create(usableStorage(() => window.localStorage, host !== undefined), indexedDbKeySource(), host);
+    })();
     return shared;
   }
 
-  /** A store over the given storage, or in memory alone for null; the app uses `getInstance`. */
-  static async create(storage: Storage | null, keys: KeySource): Promise<Prefs> {
+  /**
+   * A store over the given storage, or in memory alone for null; the app uses `getInstance`.
+   * With `host`, the credentials live there, and values still sealed in `storage` move there
+   * and are erased.
+   */
+  static async create(storage: Storage | null, keys: KeySource, host?: HostSecrets): Promise<Prefs> {
     const cache = new Map<string, string>();
     for (const [key, stored] of storage === null ? [] : ownEntries(storage)) {
+      if (host && SEALED_KEYS.has(key)) continue;
       const value = SEALED_KEYS.has(key) ? await readSealed(keys, key, stored) : stored;
       if (value !== null) cache.set(key, value);
     }
-    return new Prefs(storage, keys, cache);
+    if (host) await loadFromHost(host, storage, keys, cache);
+    return new Prefs(storage, keys, cache, host);
   }
 
   /** The text stored under `key`, or null when none was ever written (which differs from ""). */
@@ -61,20 +79,31 @@ export class Prefs {
     this.cache.set(key, value);
     const version = this.nextVersion(key);
     if (SEALED_KEYS.has(key)) Log.addSecret(value);
+    if (this.host && isSecretName(key)) {
+      this.sendToHost(this.host, key, version, async (host) => {
+        try {
+          await host.set(key, value);
+        } catch (error) {
+          // An older credential must not come back on the next run in place of this one.
+          await host.remove(key).catch(() => undefined);
+          throw error;
+        }
+      });
+      return;
+    }
     if (this.storage === null) return;
     if (!SEALED_KEYS.has(key)) {
       this.store((storage) => storage.setItem(PREFIX + key, value));
       return;
     }
-    const write = this.persistSealed(key, value, version);
-    this.persisting.add(write);
-    void write.finally(() => this.persisting.delete(write));
+    this.track(this.persistSealed(key, value, version));
   }
 
   async remove(key: string): Promise<void> {
     this.cache.delete(key);
-    this.nextVersion(key);
-    this.store((storage) => storage.removeItem(PREFIX + key));
+    const version = this.nextVersion(key);
+    if (this.host && isSecretName(key)) this.sendToHost(this.host, key, version, (host) => host.remove(key));
+    else this.store((storage) => storage.removeItem(PREFIX + key));
   }
 
   /**
@@ -106,6 +135,26 @@ export class Prefs {
     tellMemoryOnly(why, what);
   }
 
+  private track(write: Promise<void>): void {
+    this.persisting.add(write);
+    void write.finally(() => this.persisting.delete(write));
+  }
+
+  /** Sends after the key's previous host write; one that a newer write or removal follows is skipped. */
+  private sendToHost(host: HostSecrets, key: SecretName, version: number, send: (host: HostSecrets) => Promise<void>): void {
+    const write = (this.hostWrites.get(key) ?? Promise.resolve()).then(async () => {
+      if (this.versions.get(key) !== version) return;
+      try {
+        await send(host);
+      } catch (error) {
+        this.failures.push(`${key} (${reason(error)})`);
+        Log.v(`偏好存储：${key} 未能保存到宿主的密钥库（${reason(error)}）`);
+      }
+    });
+    this.hostWrites.set(key, write);
+    this.track(write);
+  }
+
   private nextVersion(key: string): number {
     const version = (this.versions.get(key) ?? 0) + 1;
     this.versions.set(key, version);
@@ -122,6 +171,33 @@ export class Prefs {
       this.failures.push(`${key} (${reason(error)})`);
       Log.v(`偏好存储：${key} 未能加密保存（${reason(error)}）`);
       this.tellMemoryOnly(`the sealing key could not be had (${reason(error)})`, 'the sign-in tokens are');
+    }
+  }
+}
+
+/**
+ * Reads the credentials from the host. A value still sealed here was written after the last
+ * move (moves erase them), so it is the newer one: it goes to the host, and is erased here once
+ * the host has stored it. If the host cannot store it, it stays sealed for the next start.
+ */
+async function loadFromHost(host: HostSecrets, storage: Storage | null, keys: KeySource, cache: Map<string, string>): Promise<void> {
+  for (const name of SECRET_NAMES) {
+    const stored = storage?.getItem(PREFIX + name) ?? null;
+    const sealed = stored === null ? null : await readSealed(keys, name, stored);
+    try {
+      if (sealed !== null) {
+        await host.set(name, sealed);
+        Log.v(`偏好存储：${name} 已从本页存储移到宿主的密钥库`);
+      }
+      if (stored !== null) storage?.removeItem(PREFIX + name);
+      const value = sealed ?? (await host.get(name));
+      if (value === null) continue;
+      Log.addSecret(value);
+      cache.set(name, value);
+    } catch (error) {
+      if (sealed !== null) cache.set(name, sealed);
+      const then = sealed !== null ? '仍加密保存在本页存储，下次启动再试' : '按无值处理';
+      Log.v(`偏好存储：${name} 未能与宿主的密钥库交换，${then}（${reason(error)}）`);
     }
   }
 }
@@ -144,18 +220,20 @@ const PROBE = `${PREFIX}probe`;
  * WebView leaves `localStorage` null unless DOM storage is enabled, and some browsers throw on
  * access or on the first write.
  */
-export function usableStorage(get: () => Storage | null): Storage | null {
+export function usableStorage(get: () => Storage | null, tokensInHost = false): Storage | null {
+  // With the host's keystore the tokens outlive the page anyway.
+  const what = tokensInHost ? 'preferences other than the sign-in tokens (which the host keeps) are' : undefined;
   try {
     const storage = get();
     if (storage === null || storage === undefined) {
-      tellMemoryOnly('localStorage is not available (in a WebView: DOM storage is off)');
+      tellMemoryOnly('localStorage is not available (in a WebView: DOM storage is off)', what);
       return null;
     }
     storage.setItem(PROBE, '1');
     storage.removeItem(PROBE);
     return storage;
   } catch (error) {
-    tellMemoryOnly(`localStorage cannot be used (${reason(error)})`);
+    tellMemoryOnly(`localStorage cannot be used (${reason(error)})`, what);
     return null;
   }
 }

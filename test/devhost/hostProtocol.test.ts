@@ -10,6 +10,8 @@ import { webLink } from '../../devhost/hostPages';
 import { formatValue, maskSecret, maskSecrets } from '../../devhost/mask';
 import { parseParams } from '../../devhost/routes';
 import { httpUploads, type StorageOrder, type Uploads } from '../../devhost/uploads';
+import { Keystore } from '../../devhost/keystore';
+import { memoryKeystoreFetch } from './keystoreServer';
 
 const CHANNEL = 'com.lumora.live/device_info';
 
@@ -78,6 +80,9 @@ const noHandlers: HostHandlers = {
   'page.open': async () => null,
   'container.close': async () => null,
   'wechat.register': async () => null,
+  'secret.get': async () => ({ value: null }),
+  'secret.set': async () => null,
+  'secret.remove': async () => null,
 };
 
 function makeBridge(platform: 'android' | 'other' = 'android') {
@@ -100,10 +105,10 @@ describe('handshake', () => {
     expect(data).toEqual({
       version: 1,
       platform,
-      methods: expect.arrayContaining(['bridge.hello', 'channel.invoke', 'page.open', 'container.close', 'wechat.register']),
+      methods: expect.arrayContaining(['bridge.hello', 'channel.invoke', 'page.open', 'container.close', 'wechat.register', 'secret.get', 'secret.set', 'secret.remove']),
       events: ['wechat.response', 'log.debug'],
     });
-    expect((data as { methods: string[] }).methods).toHaveLength(5);
+    expect((data as { methods: string[] }).methods).toHaveLength(8);
     expect(bridge.isReady).toBe(true);
   });
 
@@ -300,6 +305,9 @@ describe('checks of the module’s calls', () => {
       openPage: (url) => void done.push(`page ${url}`),
       closeContainer: (id) => void done.push(`close ${id}`),
       registerWeChat: (r) => void done.push(`wechat ${r.appId}`),
+      readSecret: async (name) => (done.push(`read ${name}`), null),
+      writeSecret: async (name) => void done.push(`write ${name}`),
+      removeSecret: async (name) => void done.push(`remove ${name}`),
     };
     return { done, handlers: createHostHandlers(side, CHANNEL) };
   }
@@ -570,7 +578,7 @@ describe('the simulated host end to end', () => {
 
   function makeHost() {
     const queue = manualSchedule();
-    const host = new HostController({ storage: window.localStorage, channelName: CHANNEL, uploads: { storeLocal: async () => '/dev/local/a.png', storeInStorage: async () => ({ urls: [], domain: '' }) }, schedule: queue.schedule });
+    const host = new HostController({ storage: window.localStorage, channelName: CHANNEL, uploads: { storeLocal: async () => '/dev/local/a.png', storeInStorage: async () => ({ urls: [], domain: '' }) }, keystore: new Keystore(memoryKeystoreFetch()), schedule: queue.schedule });
     return { host, queue };
   }
 

@@ -109,7 +109,23 @@ export interface HostMethods {
     params: { appId: string; universalLink: string; enableAndroid: boolean; enableIOS: boolean };
     result: null;
   };
+  /** The text the host keeps under `name`; `value` is null when it keeps none. */
+  'secret.get': { params: { name: SecretName }; result: { value: string | null } };
+  /** Answered once the value is durably stored, so that the next start reads it. */
+  'secret.set': { params: { name: SecretName; value: string }; result: null };
+  /** Answered once the value is gone; removing a name the host keeps nothing under is fine. */
+  'secret.remove': { params: { name: SecretName }; result: null };
 }
+
+/**
+ * The names the module keeps in the host's secret store. A host that offers the store offers
+ * all three methods; the module uses it only then.
+ */
+export const SECRET_NAMES = ['token', 'refreshToken'] as const;
+export type SecretName = (typeof SECRET_NAMES)[number];
+export const SECRET_METHODS = ['secret.get', 'secret.set', 'secret.remove'] as const satisfies readonly HostMethodName[];
+/** The longest value the host must be able to keep, in UTF-16 code units. */
+export const SECRET_VALUE_MAX_LENGTH = 8192;
 
 /** Methods the host calls on the module. Their params are checked by the module itself. */
 export interface ModuleMethods {
@@ -152,6 +168,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function isBridgeErrorCode(value: unknown): value is BridgeErrorCode {
   return typeof value === 'string' && (BRIDGE_ERROR_CODES as readonly string[]).includes(value);
+}
+
+export function isSecretName(value: unknown): value is SecretName {
+  return typeof value === 'string' && (SECRET_NAMES as readonly string[]).includes(value);
 }
 
 export function isNativePageUrl(value: unknown): value is NativePageUrl {
@@ -237,6 +257,9 @@ export const HOST_RESULT_CHECKS: { [M in HostMethodName]: Validator<HostMethods[
   'page.open': (v): v is null => v === null,
   'container.close': (v): v is null => v === null,
   'wechat.register': (v): v is null => v === null,
+  'secret.get': (v): v is { value: string | null } => isRecord(v) && (v.value === null || typeof v.value === 'string'),
+  'secret.set': (v): v is null => v === null,
+  'secret.remove': (v): v is null => v === null,
 };
 
 /** Checks of the data of each host event. */

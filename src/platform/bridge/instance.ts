@@ -15,6 +15,11 @@ export function getHostBridge(): HostBridge {
   return hostBridge;
 }
 
+/** The installed host bridge, or undefined where none is (code run outside the app). */
+export function findHostBridge(): HostBridge | undefined {
+  return hostBridge;
+}
+
 export function getPageBridge(): PageBridge {
   if (!pageBridge) throw new Error('the page bridge is not installed');
   return pageBridge;
