@@ -51,10 +51,11 @@ export class TokenAudit {
       this.record(`${test} › cookie ${cookie.name} of ${cookie.domain}`, `${cookie.name}=${cookie.value}`);
     }
     await Promise.all(this.pending);
-    // Bridge messages leave out the home-page credentials only now that every sign-in answer is read.
+    // Bridge messages leave out the home-page and keystore credentials only now that every sign-in answer is read.
+    const keystoreReads = new Map<string, string>();
     const leaks = scanForTokens(
       this.tokens,
-      this.evidence.map(({ place, text, bridge }) => ({ place, text: bridge ? bridgeTextToScan(text, this.tokens) : text })),
+      this.evidence.map(({ place, text, bridge }) => ({ place, text: bridge ? bridgeTextToScan(text, this.tokens, keystoreReads) : text })),
     );
     const problems = this.problems;
     const places = this.evidence.map((item) => item.place);
@@ -82,12 +83,14 @@ export class TokenAudit {
     const where = `request ${request.method()} ${shortUrl(url)}`;
     this.record(place(`${where} (address)`), url);
     const toApi = new URL(url).origin === this.apiOrigin;
+    // The dev host's keystore is the host's own storage: the host page may write credentials there.
+    const toHostKeystore = toApi && new URL(url).pathname.startsWith('/dev/keystore/') && request.frame().parentFrame() === null;
     for (const [name, value] of Object.entries(request.headers())) {
       if (toApi && name.toLowerCase() === 'authorization') continue;
       this.record(place(`${where} (header ${name})`), `${name}: ${value}`);
     }
     const body = request.postDataBuffer();
-    if (body) this.record(place(`${where} (body)`), body.toString('utf8'));
+    if (body && !toHostKeystore) this.record(place(`${where} (body)`), body.toString('utf8'));
   }
 
   private learn(response: Response): void {

@@ -68,6 +68,10 @@ export class TokenSet {
     return this.known.has(value);
   }
 
+  kindOf(value: string): TokenKind | undefined {
+    return this.known.get(value);
+  }
+
   /** Every credential and the written forms of it. */
   *patterns(): Generator<{ kind: TokenKind; value: string; form: string; text: string }> {
     for (const [value, kind] of this.known) {
@@ -113,9 +117,12 @@ export function describeLeaks(leaks: readonly Leak[]): string {
 
 /**
  * A bridge message as scanned: the home-page parameters may carry the credentials to the host,
- * so their credential values are left out; everything else of the message is kept.
+ * and so may the host's keystore calls (a value written with `secret.set`, and the answer to a
+ * `secret.get`), each under its own name; those values are left out, everything else is kept.
+ * `keystoreReads` maps the ids of the `secret.get` calls seen so far to their names: pass the
+ * same map for the messages of one page, in order, so that an answer finds its call.
  */
-export function bridgeTextToScan(text: string, tokens: TokenSet): string {
+export function bridgeTextToScan(text: string, tokens: TokenSet, keystoreReads = new Map<string, string>()): string {
   let message: unknown;
   try {
     message = JSON.parse(text);
@@ -123,12 +130,30 @@ export function bridgeTextToScan(text: string, tokens: TokenSet): string {
     return text;
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return text;
-  const { kind, method, params } = message as Record<string, unknown>;
-  if (kind !== 'req' || method !== 'page.open' || typeof params !== 'object' || params === null) return text;
-  const { url, params: pageParams } = params as Record<string, unknown>;
+  const { kind, method, params, id } = message as Record<string, unknown>;
+  const isCredentialOf = (name: unknown, value: unknown) =>
+    typeof name === 'string' && Object.hasOwn(TOKEN_KEYS, name) && typeof value === 'string' && tokens.kindOf(value) === TOKEN_KEYS[name];
+  if (kind === 'res' && typeof id === 'string' && keystoreReads.has(id)) {
+    const name = keystoreReads.get(id);
+    keystoreReads.delete(id);
+    const data = (message as Record<string, unknown>).data;
+    if (typeof data !== 'object' || data === null || !isCredentialOf(name, (data as Record<string, unknown>).value)) return text;
+    return JSON.stringify({ ...message, data: { ...data, value: null } });
+  }
+  if (kind !== 'req' || typeof params !== 'object' || params === null) return text;
+  const fields = params as Record<string, unknown>;
+  if (method === 'secret.get' && typeof id === 'string' && typeof fields.name === 'string') {
+    keystoreReads.set(id, fields.name);
+    return text;
+  }
+  if (method === 'secret.set') {
+    return isCredentialOf(fields.name, fields.value) ? JSON.stringify({ ...message, params: { ...fields, value: null } }) : text;
+  }
+  if (method !== 'page.open') return text;
+  const { url, params: pageParams } = fields;
   if (url !== 'native://homePage' || typeof pageParams !== 'object' || pageParams === null || Array.isArray(pageParams)) return text;
   const kept = Object.fromEntries(
     Object.entries(pageParams).filter(([, value]) => !(typeof value === 'string' && tokens.has(value))),
   );
-  return JSON.stringify({ ...message, params: { ...params, params: kept } });
+  return JSON.stringify({ ...message, params: { ...fields, params: kept } });
 }

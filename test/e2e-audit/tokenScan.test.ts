@@ -79,6 +79,25 @@ describe('bridge messages as scanned', () => {
     expect(leaks.map((leak) => leak.kind)).toEqual(expected);
   });
 
+  const keystoreSet = (name: string, value: string, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ v: 1, kind: 'req', id: 'm-5', method: 'secret.set', params: { name, value, ...extra } });
+  it.each([
+    ['a keystore write under its own name', [keystoreSet('token', ACCESS)], []],
+    ['a keystore write under the other name', [keystoreSet('refreshToken', ACCESS)], ['access token']],
+    ['a keystore write with the credential in another field too', [keystoreSet('token', ACCESS, { note: ACCESS })], ['access token']],
+    [
+      'the answer to a keystore read',
+      [JSON.stringify({ v: 1, kind: 'req', id: 'm-6', method: 'secret.get', params: { name: 'refreshToken' } }), JSON.stringify({ v: 1, kind: 'res', id: 'm-6', ok: true, data: { value: REFRESH } })],
+      [],
+    ],
+    ['an answer to no keystore read', [JSON.stringify({ v: 1, kind: 'res', id: 'm-7', ok: true, data: { value: REFRESH } })], ['refresh token']],
+  ])('%s', (_, messages, expected) => {
+    const set = tokens();
+    const reads = new Map<string, string>();
+    const leaks = scanForTokens(set, messages.map((message) => ({ place: 'bridge', text: bridgeTextToScan(message, set, reads) })));
+    expect(leaks.map((leak) => leak.kind)).toEqual(expected);
+  });
+
   it('keeps the rest of the home-page message', () => {
     const set = tokens();
     const kept = JSON.parse(bridgeTextToScan(homePage('native://homePage', { token: ACCESS, uid: 7 }), set)) as {
