@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { devHost, moduleFrame, openRoute } from './harness';
 
@@ -19,11 +19,12 @@ export function signInDemoUser(page: Page): Promise<void> {
  * Signs `mobile` in through the module's own screens; a number never seen before registers.
  * The server lets a number ask for a code only once a minute, so sign each number in once a file.
  */
-export async function signInUser(page: Page, mobile: string): Promise<void> {
+export async function signInUser(page: Page, mobile: string, how: 'click' | 'tap' = 'click'): Promise<void> {
+  const press = (locator: Locator) => (how === 'tap' ? locator.tap(POLL) : locator.click(POLL));
   await openRoute(page, 'login', {});
   const frame = await moduleFrame(page);
   await frame.getByPlaceholder('请输入手机号').pressSequentially(mobile);
-  await frame.getByText('获取验证码', { exact: true }).click(POLL);
+  await press(frame.getByText('获取验证码', { exact: true }));
   const codeField = frame.getByPlaceholder('请输入验证码');
   await codeField.waitFor(POLL);
   const readCode = () =>
@@ -34,10 +35,10 @@ export async function signInUser(page: Page, mobile: string): Promise<void> {
   await expect.poll(readCode, POLL).toMatch(/^\d{6}$/);
   const code = await readCode();
   await codeField.fill(code);
-  await frame.getByText('立即登录', { exact: true }).click(POLL);
+  await press(frame.getByText('立即登录', { exact: true }));
   await expect
     .poll(async () => (await devHost(page).hostPages()).some((opened) => opened.url === 'native://homePage'), POLL)
     .toBe(true);
   // The host's home page opens over the phone: leave it, as a user would.
-  await page.getByRole('dialog', { name: 'Host page: Home page' }).getByRole('button', { name: 'Back' }).click(POLL);
+  await press(page.getByRole('dialog', { name: 'Host page: Home page' }).getByRole('button', { name: 'Back' }));
 }
