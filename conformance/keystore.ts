@@ -76,11 +76,17 @@ export async function runKeystoreChecks(board: CheckBoard, bridge: HostBridge, h
     const removals = [await remove(), await remove()];
     const after = await get();
     const refused = removals.find((r) => !r.ok || r.value !== null);
-    if (refused) board.fail('secretRemove', `secret.remove: ${describe(refused)}, expected null`);
-    else board.judge('secretRemove', 'problem' in after ? after.problem : after.value === null ? '' : `secret.get after the removal gave ${shown(after.value)}`, 'null, null, {value: null}');
+    let removeProblem = '';
+    if (refused) removeProblem = `secret.remove: ${describe(refused)}, expected null`;
+    else if ('problem' in after) removeProblem = `secret.get after the removal: ${after.problem}`;
+    else if (after.value !== null) removeProblem = `secret.get after the removal gave ${shown(after.value)}`;
+    board.judge('secretRemove', removeProblem, 'null, null, {value: null}');
 
     const badName = await raw('secret.get', { name: 'conformanceNoSuchName' });
-    board.judge('secretBadName', badName.ok ? `answered ${JSON.stringify(badName.value)}, expected the error INVALID_ARGUMENT` : badName.code === 'INVALID_ARGUMENT' ? '' : `expected INVALID_ARGUMENT, got ${describe(badName)}`, 'INVALID_ARGUMENT');
+    let badNameProblem = '';
+    if (badName.ok) badNameProblem = `answered ${JSON.stringify(badName.value)}, expected the error INVALID_ARGUMENT`;
+    else if (badName.code !== 'INVALID_ARGUMENT') badNameProblem = `expected INVALID_ARGUMENT, got ${describe(badName)}`;
+    board.judge('secretBadName', badNameProblem, 'INVALID_ARGUMENT');
   } finally {
     const restored = before.value === null ? await remove() : await set(before.value);
     board.judge('secretRestore', restored.ok ? '' : describe(restored), before.value === null ? 'nothing was kept: removed again' : 'the earlier value is back');
