@@ -27,7 +27,8 @@ describe('the token audit', () => {
       expect(clean.leaks).toEqual([]);
       expect(clean.problems).toEqual([]);
       const looked = new Set(clean.places.map(kindOf));
-      for (const kind of ['console log', 'dev host log entry', 'bridge message module → host', 'bridge message host → module', 'localStorage', 'IndexedDB lumora-keys/keys']) {
+      // The dev host offers its keystore, so the page keeps no key in IndexedDB; the planted record below shows that IndexedDB is read.
+      for (const kind of ['console log', 'dev host log entry', 'bridge message module → host', 'bridge message host → module', 'localStorage', 'request PUT']) {
         expect([...looked].some((seen) => seen.startsWith(kind)), `${kind} in ${[...looked].join(', ')}`).toBe(true);
       }
 
