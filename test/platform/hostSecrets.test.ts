@@ -5,7 +5,7 @@ import { HostBridge } from '../../src/platform/bridge/HostBridge';
 import { bridgeHostSecrets, SECRET_TIMEOUT_MS } from '../../src/platform/hostSecrets';
 import type { KeySource } from '../../src/platform/keyStore';
 import { Log } from '../../src/platform/logger';
-import { Prefs } from '../../src/platform/prefs';
+import { Prefs, PrefsWriteError, usableStorage } from '../../src/platform/prefs';
 import { seal } from '../../src/platform/secretBox';
 import { FakeHost } from '../fakes/fakeHost';
 
@@ -102,6 +102,21 @@ describe('credentials in the host keystore', () => {
     expect(logged.join('\n')).not.toContain(TOKEN);
   });
 
+  it('without DOM storage keeps the tokens in the host, so they outlive the page, and says only the rest is in memory', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const host = keystoreHost();
+    const prefs = await Prefs.create(usableStorage(() => null, true), countingKeys().source, host.secrets);
+    await prefs.setString('token', TOKEN);
+    await prefs.setString('searchList', '["a"]');
+    await prefs.flush();
+    expect(host.values.get('token')).toBe(TOKEN);
+    const restarted = await Prefs.create(null, countingKeys().source, host.secrets);
+    expect(await restarted.getString('token')).toBe(TOKEN);
+    expect(await restarted.getString('searchList')).toBeNull();
+    expect(warned.mock.calls).toEqual([[expect.stringMatching(/^\[storage\] localStorage is not available.*other than the sign-in tokens \(which the host keeps\) are kept in memory only/)]]);
+    warned.mockRestore();
+  });
+
   it('reads "" as "", and a name the host keeps nothing under as none', async () => {
     const host = keystoreHost();
     const prefs = await Prefs.create(localStorage, countingKeys().source, host.secrets);
@@ -144,13 +159,14 @@ describe('credentials in the host keystore', () => {
     expect(logged.filter((line) => line.includes('TIMEOUT') || line.includes('timed out')).length).toBeGreaterThan(0);
   });
 
-  it('removes the older value from the host when a write fails, and logs it without the value', async () => {
+  it('removes the older value from the host when a write fails, reports it at the flush, and logs it without the value', async () => {
     const host = keystoreHost({ refuse: { 'secret.set': 'HOST_ERROR' } });
     host.values.set('token', 'tkn-older-value');
     const prefs = await Prefs.create(localStorage, countingKeys().source, host.secrets);
     await prefs.setString('token', TOKEN);
     expect(await prefs.getString('token')).toBe(TOKEN);
-    await prefs.flush();
+    await expect(prefs.flush()).rejects.toThrow(PrefsWriteError);
+    await expect(prefs.flush()).resolves.toBeUndefined();
     expect(host.values.has('token')).toBe(false);
     expect(localStorage.length).toBe(0);
     const text = logged.join('\n');
