@@ -10,6 +10,7 @@ import { policyViolationError, watchPolicyViolations, type PolicyViolation } fro
 import { DEMO_MOBILE, DEMO_UID } from '../signIn';
 import { MODULE_URL, routeAppOrigins, type AppOrigins } from './appOrigins';
 import { GuideHost, MODULE_ORIGIN } from './guideHost';
+import { GuideKeystore } from './guideKeystore';
 import { newPhoneContext, swipeUp, tapAndType } from './phone';
 import { buildShipped, type ShippedBuild } from './shippedBuild';
 
@@ -43,12 +44,18 @@ interface AppRun {
 let run: AppRun | undefined;
 let dataDir: string | undefined;
 
-async function startApp(before?: (context: BrowserContext) => Promise<void>): Promise<AppRun> {
+async function startApp(before?: (context: BrowserContext) => Promise<void>, keystore?: GuideKeystore): Promise<AppRun> {
   dataDir = await mkdtemp(join(tmpdir(), 'lumora-shipped-data-'));
   const server = await startServer({ port: 0, dataDir });
   const context = await newPhoneContext(browser);
   await before?.(context);
   const origins = await routeAppOrigins(context, { distDir: shipped.dir, apiOrigin: shipped.apiOrigin, serverUrl: server.url });
+  run = { server, context, origins, ...(await openModule(context, keystore)) };
+  return run;
+}
+
+/** A WebView of the app: a new page with the guide's host (and keystore, when the app has one), loading the module. */
+async function openModule(context: BrowserContext, keystore?: GuideKeystore): Promise<Omit<AppRun, 'server' | 'context' | 'origins'>> {
   const page = await context.newPage();
   const violations = await watchPolicyViolations(page);
   const pageErrors: string[] = [];
@@ -56,10 +63,28 @@ async function startApp(before?: (context: BrowserContext) => Promise<void>): Pr
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   const host = new GuideHost();
+  keystore?.offerTo(host);
   await host.install(page);
   await page.goto(MODULE_URL);
-  run = { server, context, page, host, origins, violations, pageErrors, console: consoleLines };
+  return { page, host, violations, pageErrors, console: consoleLines };
+}
+
+/** The app starts again: its WebView profile and its keystore stay, the page and the host are new. */
+async function restartApp(app: AppRun, keystore: GuideKeystore): Promise<AppRun> {
+  expectCleanRun(app);
+  await app.page.close();
+  run = { ...app, ...(await openModule(app.context, keystore)) };
   return run;
+}
+
+/** What the module's origin keeps: its preference entries, every stored text, and its IndexedDB databases. */
+function pageKeeps(page: Page): Promise<{ prefs: string[]; texts: string; databases: string[] }> {
+  return page.evaluate(async () => {
+    const local = window.localStorage;
+    const entries = local ? Array.from({ length: local.length }, (_, i) => local.key(i) ?? '').map((key) => [key, local.getItem(key) ?? '']) : [];
+    const databases = (await indexedDB.databases()).map((info) => info.name ?? '');
+    return { prefs: entries.map(([key]) => key!).filter((key) => key.startsWith('lumora.prefs.')), texts: JSON.stringify(entries), databases };
+  });
 }
 
 beforeEach(() => {
@@ -68,6 +93,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   try {
+    // Pictures still loading when the test ends would fail their routes as the context goes.
+    await run?.context.unrouteAll({ behavior: 'ignoreErrors' });
     await run?.context.close();
     await run?.server.close();
   } finally {
@@ -169,5 +196,39 @@ describe('the shipped build, as the app loads it', () => {
     const said = app.console.filter((line) => line.includes('kept in memory only'));
     expect(said).toEqual([expect.stringMatching(/^warning: \[storage\] localStorage is not available.*will not survive a restart$/)]);
     expectCleanRun(app);
+  });
+
+  it.each([
+    ['with DOM storage', false],
+    ['with DOM storage off', true],
+  ])('with the keystore of the guide and %s, keeps the tokens in the host alone and stays signed in after a restart', async (_case, storageOff) => {
+    const keystore = new GuideKeystore();
+    const noStorage = async (context: BrowserContext) => {
+      await context.addInitScript(() => Object.defineProperty(window, 'localStorage', { configurable: true, get: () => null }));
+    };
+    const app = await startApp(storageOff ? noStorage : undefined, keystore);
+    const tokens = await signInBySms(app);
+    expect(Object.fromEntries(keystore.values)).toEqual(tokens);
+    const kept = await pageKeeps(app.page);
+    expect(kept.prefs).toEqual([]);
+    expect(kept.texts).not.toContain(tokens.token);
+    expect(kept.texts).not.toContain(tokens.refreshToken);
+    // No sealing key either: nothing in the profile can open a token.
+    expect(kept.databases).toEqual([]);
+    if (storageOff) {
+      const said = app.console.filter((line) => line.includes('kept in memory only'));
+      expect(said).toEqual([expect.stringMatching(/^warning: \[storage\] .*other than the sign-in tokens \(which the host keeps\) are kept in memory only/)]);
+    }
+
+    const restarted = await restartApp(app, keystore);
+    const bearers: string[] = [];
+    restarted.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/gift/sendHistory') bearers.push(request.headers().authorization ?? '');
+    });
+    await loadTwoHistoryPages(restarted);
+    expect(bearers.length).toBeGreaterThan(0);
+    expect(new Set(bearers)).toEqual(new Set([`Bearer ${tokens.token}`]));
+    expect(await pageKeeps(restarted.page)).toMatchObject({ prefs: [], databases: [] });
+    expectCleanRun(restarted);
   });
 });
