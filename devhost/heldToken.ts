@@ -1,20 +1,21 @@
-import { indexedDbKeySource, type KeySource } from '../src/platform/keyStore';
-import { seal, unseal } from '../src/platform/secretBox';
+/** The store the host keeps its own copy in: the dev host's keystore, as the app keeps it in its own. */
+export interface TokenStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
 
-const HELD_TOKEN_KEY = 'lumora.devhost.accessToken';
+const HELD_TOKEN_NAME = 'hostAccessToken';
 
 /**
  * The access token the host got with the home page, for its uploads. The app keeps it across
- * launches; so does the dev host, sealed (AES-GCM, a non-extractable key in IndexedDB), never
- * in the clear.
+ * launches; so does the dev host, in its keystore on the dev server: the dev host page shares
+ * the module's origin, and nothing there may hold a token or a key that opens one.
  */
 export class HeldToken {
   private current: Promise<string | null>;
 
-  constructor(
-    private readonly storage: Storage,
-    private readonly keys: KeySource = indexedDbKeySource('lumora-devhost-keys'),
-  ) {
+  constructor(private readonly store: TokenStore) {
     this.current = this.load();
   }
 
@@ -27,21 +28,18 @@ export class HeldToken {
   }
 
   private async load(): Promise<string | null> {
-    const stored = this.storage.getItem(HELD_TOKEN_KEY);
-    if (stored === null) return null;
     try {
-      return await unseal(await this.keys.getKey(), HELD_TOKEN_KEY, stored);
+      return await this.store.get(HELD_TOKEN_NAME);
     } catch (error) {
-      console.warn(`[devhost] the held access token does not open, so uploads go without one: ${String(error)}`);
+      console.warn(`[devhost] the held access token could not be read, so uploads go without one: ${String(error)}`);
       return null;
     }
   }
 
   private async save(token: string | null): Promise<void> {
-    this.storage.removeItem(HELD_TOKEN_KEY);
-    if (token === null) return;
     try {
-      this.storage.setItem(HELD_TOKEN_KEY, await seal(await this.keys.getKey(), HELD_TOKEN_KEY, token));
+      if (token === null) await this.store.remove(HELD_TOKEN_NAME);
+      else await this.store.set(HELD_TOKEN_NAME, token);
     } catch (error) {
       console.warn(`[devhost] the access token is held for this page load only: ${String(error)}`);
     }

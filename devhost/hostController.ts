@@ -85,7 +85,7 @@ export class HostController {
   private readonly accessToken: HeldToken;
 
   constructor(private readonly options: HostControllerOptions) {
-    this.accessToken = new HeldToken(options.storage);
+    this.accessToken = new HeldToken(options.keystore);
     this.state = createHostState({
       platform: 'android',
       debug: false,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isRecord, isSecretName, type SecretName } from '../src/platform/bridge/contract';
+import { isRecord } from '../src/platform/bridge/contract';
 import { HostError, messageOf } from './errors';
 import { maskSecret } from './mask';
 
@@ -12,16 +12,17 @@ export interface KeystoreView {
 }
 
 /**
- * The dev host's secret store. Values are kept by the dev server, which stands for the app's
- * private storage outside the WebView: nothing of them is in this origin's storage, where the
- * module's own page could read it. The host page sees them only while it answers a call.
+ * The dev host's secret store: the module's tokens (under the names of the contract, which the
+ * handlers check) and the host's own copy of the access token. Values are kept by the dev
+ * server, which stands for the app's private storage outside the WebView: nothing of them is in
+ * this origin's storage, where the module's own page could read it.
  */
 export class Keystore {
   readonly view: KeystoreView = reactive({ offered: true, entries: {} });
 
   constructor(private readonly fetchFn: Fetch = (input, init) => fetch(input, init)) {}
 
-  async get(name: SecretName): Promise<string | null> {
+  async get(name: string): Promise<string | null> {
     const body = await this.send(`/dev/keystore/${name}`, { method: 'GET' });
     if (!isRecord(body) || !(body.value === null || typeof body.value === 'string')) {
       throw new HostError('HOST_ERROR', `the dev server answered the keystore read of ${name} without {value}`);
@@ -30,7 +31,7 @@ export class Keystore {
     return body.value;
   }
 
-  async set(name: SecretName, value: string): Promise<void> {
+  async set(name: string, value: string): Promise<void> {
     await this.send(`/dev/keystore/${name}`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
@@ -39,7 +40,7 @@ export class Keystore {
     this.show(name, value);
   }
 
-  async remove(name: SecretName): Promise<void> {
+  async remove(name: string): Promise<void> {
     await this.send(`/dev/keystore/${name}`, { method: 'DELETE' });
     this.show(name, null);
   }
@@ -53,7 +54,7 @@ export class Keystore {
   /** Fills the panel with what the dev server keeps from earlier runs of the host page. */
   async load(): Promise<void> {
     const body = await this.send('/dev/keystore', { method: 'GET' });
-    const names = isRecord(body) && Array.isArray(body.names) ? body.names.filter(isSecretName) : [];
+    const names = isRecord(body) && Array.isArray(body.names) ? body.names.filter((name): name is string => typeof name === 'string') : [];
     await Promise.all(names.map((name) => this.get(name)));
   }
 

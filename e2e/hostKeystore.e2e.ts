@@ -75,7 +75,7 @@ function pageStorage(frame: Frame): Promise<{ local: Record<string, string>; idb
       if (!value.startsWith('enc1:')) continue;
       const bytes = Uint8Array.from(atob(value.slice(5)), (c) => c.charCodeAt(0));
       for (const cryptoKey of keys) {
-        for (const name of [key.slice(prefix.length), ...names]) {
+        for (const name of [key, key.slice(prefix.length), ...names]) {
           try {
             const plain = await crypto.subtle.decrypt(
               { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: new TextEncoder().encode(name) },
