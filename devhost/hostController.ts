@@ -166,8 +166,10 @@ export class HostController {
   }
 
   /** Forgets the host's tokens and closes everything, as when the app's data is cleared; the module starts afresh. */
-  signOut(): void {
+  async signOut(): Promise<void> {
     this.accessToken.set(null);
+    // Before the reload: the next module start must find no token in the keystore.
+    await this.keystore.clear();
     this.setSignedIn(null);
     this.state.stack = [];
     this.log('info', 'signed out: the host forgot its tokens and the module frame reloads');

@@ -9,6 +9,8 @@ type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 export interface KeystoreView {
   offered: boolean;
   entries: Record<string, string>;
+  /** It holds a non-empty access token for the module (the login screen stores an empty one). */
+  tokenHeld: boolean;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface KeystoreView {
  * this origin's storage, where the module's own page could read it.
  */
 export class Keystore {
-  readonly view: KeystoreView = reactive({ offered: true, entries: {} });
+  readonly view: KeystoreView = reactive({ offered: true, entries: {}, tokenHeld: false });
 
   constructor(private readonly fetchFn: Fetch = (input, init) => fetch(input, init)) {}
 
@@ -49,6 +51,7 @@ export class Keystore {
   async clear(): Promise<void> {
     await this.send('/dev/keystore', { method: 'DELETE' });
     this.view.entries = {};
+    this.view.tokenHeld = false;
   }
 
   /** Fills the panel with what the dev server keeps from earlier runs of the host page. */
@@ -59,6 +62,7 @@ export class Keystore {
   }
 
   private show(name: string, value: string | null): void {
+    if (name === 'token') this.view.tokenHeld = value !== null && value !== '';
     if (value === null) delete this.view.entries[name];
     else this.view.entries[name] = maskSecret(value);
   }

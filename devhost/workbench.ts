@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, watch } from 'vue';
 import { signInThroughModule } from './demoSignIn';
 import { DevServer, type DemoData, type FaultState, type Faults, type RequestRecord, type SmsMessage } from './devServer';
 import { messageOf } from './errors';
@@ -22,7 +22,7 @@ export function createWorkbenchState() {
     /** Oldest first. */
     requests: [] as RequestRecord[],
     faults: null as FaultState | null,
-    /** The module's preference store holds an access token. */
+    /** The module holds an access token: in the host's keystore when offered, else in its own store. */
     moduleToken: false,
     /** The last thing a control did, or why it could not. */
     notice: null as { ok: boolean; text: string } | null,
@@ -57,7 +57,14 @@ export class Workbench {
 
   /** Loads the demo data and the switches, then keeps the inbox and the log current. */
   start(): void {
-    watchModuleToken(this.win, (present) => (this.state.moduleToken = present));
+    const keystore = this.host.keystore.view;
+    let pageToken = false;
+    const update = () => (this.state.moduleToken = keystore.offered ? keystore.tokenHeld : pageToken);
+    watchModuleToken(this.win, (present) => {
+      pageToken = present;
+      update();
+    });
+    watch(() => [keystore.offered, keystore.tokenHeld], update);
     void this.loadDemo();
     this.server.faults().then(
       (faults) => this.applyFaults(faults),
@@ -111,13 +118,13 @@ export class Workbench {
   /** Clears the module's preferences and the host's tokens, and reloads the module as a fresh app start. */
   signOut(): Promise<void> {
     return this.run(async () => {
-      this.host.signOut();
+      await this.host.signOut();
       // The old frame is gone after this tick, so none of its writes can land after the clearing.
       await nextTick();
       const removed = clearModuleStorage(this.win.localStorage);
-      this.state.moduleToken = await moduleHasToken(this.win.localStorage);
+      this.state.moduleToken = this.host.keystore.view.offered ? this.host.keystore.view.tokenHeld : await moduleHasToken(this.win.localStorage);
       const what = removed.length > 0 ? `removed the module's ${removed.join(', ')}` : 'the module had nothing stored';
-      return `Signed out: ${what}; the host forgot its tokens; the module reloaded.`;
+      return `Signed out: ${what}; the host forgot its tokens and emptied its keystore; the module reloaded.`;
     });
   }
 

@@ -44,6 +44,24 @@ async function connectedHost(options: { withdraw?: boolean } = {}) {
 beforeEach(() => window.localStorage.clear());
 
 describe('the dev host keystore', () => {
+  it('says whether it holds a real access token, as the sign-in status shows it', async () => {
+    const { host, keystore, call } = await connectedHost();
+    const steps: Array<[string, unknown, boolean]> = [
+      ['secret.set', { name: 'token', value: '' }, false],
+      ['secret.set', { name: 'refreshToken', value: TOKEN }, false],
+      ['secret.set', { name: 'token', value: TOKEN }, true],
+      ['secret.remove', { name: 'token' }, false],
+      ['secret.set', { name: 'token', value: TOKEN }, true],
+    ];
+    for (const [method, params, held] of steps) {
+      await call(method, params);
+      expect(keystore.view.tokenHeld, `${method} ${JSON.stringify(params)}`).toBe(held);
+    }
+    await host.signOut();
+    expect(keystore.view.tokenHeld).toBe(false);
+    expect(await keystore.get('refreshToken')).toBeNull();
+  });
+
   it('stores, reads and removes a value, and shows it only masked', async () => {
     const { host, keystore, call } = await connectedHost();
     expect(await call('secret.get', { name: 'token' })).toMatchObject({ ok: true, data: { value: null } });
