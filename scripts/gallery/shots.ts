@@ -25,6 +25,8 @@ const list = (route: string, title: string, extra: Record<string, unknown> = {})
         const frame = await s.open(route, extra);
         await frame.getByRole('heading', { name: title }).waitFor(WAIT);
         await frame.getByRole('article').first().waitFor(WAIT);
+        // The refresh's outcome shows over the first row for a moment: the shot is of the rows.
+        await frame.getByText('刷新完成').waitFor({ ...WAIT, state: 'hidden' });
       },
     },
     {
