@@ -10,7 +10,7 @@ export const PREFIX = 'lumora.prefs.';
  * Credentials ("token", "refreshToken"): kept by the host's secret store when it offers one,
  * else sealed in the page's storage; registered with the logger so that no line can show them.
  */
-const SEALED_KEYS: ReadonlySet<string> = new Set(['token', 'refreshToken']);
+const SEALED_KEYS: ReadonlySet<string> = new Set(SECRET_NAMES);
 
 let shared: Promise<Prefs> | null = null;
 
