@@ -1,15 +1,14 @@
 import { isValidPhone } from '../api/isValidPhone';
+import { hasReviewPrefix } from '../api/reviewAccount';
 import { config } from '../config';
-import { Status } from '../http/api_response';
-import { LoginDao } from '../dao/LoginDao';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
-import { ConnectedTool, ConnectivityTool } from '../utils/ConnectivityTool';
 import { DebounceUtils } from '../utils/DebounceUtils';
-import { SpUtils } from '../utils/SpUtils';
 import { ToastTool } from '../utils/ToastTool';
-import { WeChatListen } from '../utils/WeChatListen';
 import { FIELD_CHANGED_LOG, digitsOnly } from './login/digits';
+
+type LoginServices = typeof import('./login/loginServices');
+const loadServices = (): Promise<LoginServices> => import('./login/loginServices');
 
 export const MOBILE_MAX_LENGTH = 11;
 export const COUNTDOWN_SECONDS = 60;
@@ -32,14 +31,21 @@ export class _LoginPageState {
   private _weChatSigningIn = false;
   /** True while a code request is on its way: the button's key presses send no second one. */
   private _sending = false;
+  private _closed = false;
 
   constructor(private readonly context: PageContext) {}
 
-  /** The steps of opening the screen; call through the reactive state, so that later changes redraw. */
-  open(): void {
-    this._initToken();
-    this._initWeChat();
-    this._initWxChatAuthListen();
+  /**
+   * The steps of opening the screen, once the code they need has loaded (none if the screen
+   * closed meanwhile); call through the reactive state, so that later changes redraw.
+   */
+  async open(): Promise<void> {
+    const services = await loadServices();
+    if (this._closed || this.context.route.closed) return;
+    this._initToken(services);
+    this._initWeChat(services);
+    this._initWxChatAuthListen(services);
+    const { ConnectedTool, ConnectivityTool } = services;
     void ConnectedTool.initConnectivity();
     ConnectedTool.connectivitySubscription = ConnectivityTool.getInstance().onConnectivityChanged((state) => {
       if (state !== 'none') Log.v('有网络');
@@ -48,10 +54,13 @@ export class _LoginPageState {
 
   /** The steps of closing the screen. */
   close(): void {
+    this._closed = true;
     this.text = '';
-    this._cancelWeChatListen();
-    ConnectedTool.connectivityDispose();
     this._cleanTimer();
+    void loadServices().then((services) => {
+      this._cancelWeChatListen(services);
+      services.ConnectedTool.connectivityDispose();
+    });
   }
 
   /** The button shows the count-down instead of "获取验证码". */
@@ -77,7 +86,7 @@ export class _LoginPageState {
   _onChanged(text: string): void {
     Log.v(FIELD_CHANGED_LOG + text.trim());
     const t = text.trim();
-    this._sendDisabled = !(isValidPhone(t) || t === config.reviewMobile || LoginDao.specialAnchor(t));
+    this._sendDisabled = !(isValidPhone(t) || t === config.reviewMobile || hasReviewPrefix(t));
   }
 
   /** A tap on the send button: the code is asked for 300 ms after the last tap. */
@@ -95,12 +104,12 @@ export class _LoginPageState {
     this._debouncedWeChat();
   }
 
-  openUserAgreement(): void {
-    LoginDao.openAgreeWebView(this.context, config.agreementSite + USER_AGREEMENT_PATH, '用户协议');
+  async openUserAgreement(): Promise<void> {
+    (await loadServices()).LoginDao.openAgreeWebView(this.context, config.agreementSite + USER_AGREEMENT_PATH, '用户协议');
   }
 
-  openPrivacyPolicy(): void {
-    LoginDao.openAgreeWebView(this.context, config.agreementSite + PRIVACY_POLICY_PATH, '隐私协议');
+  async openPrivacyPolicy(): Promise<void> {
+    (await loadServices()).LoginDao.openAgreeWebView(this.context, config.agreementSite + PRIVACY_POLICY_PATH, '隐私协议');
   }
 
   async _sendMobileCode(): Promise<void> {
@@ -111,11 +120,14 @@ export class _LoginPageState {
     Log.v(`手机号码为:${t}`);
     this._sending = true;
     let result;
+    let services: LoginServices;
     try {
-      result = await LoginDao.sendRequest(this.context, t);
+      services = await loadServices();
+      result = await services.LoginDao.sendRequest(this.context, t);
     } finally {
       this._sending = false;
     }
+    const { LoginDao, Status } = services;
     // A refusal still opens the code screen; a request that got no answer sent no code.
     if (!result || result.status === Status.ERROR || this.context.route.closed) return;
     Log.v(`跳转输入验证码页面:${t}`);
@@ -148,19 +160,19 @@ export class _LoginPageState {
     this._timer = null;
   }
 
-  private _initToken(): void {
+  private _initToken({ SpUtils }: LoginServices): void {
     SpUtils.setString('token', '').catch((error: unknown) => Log.v(`清空令牌失败：${String(error)}`));
   }
 
-  private _initWeChat(): void {
+  private _initWeChat({ WeChatListen }: LoginServices): void {
     void WeChatListen.getInstance(this.context).initWeChat();
   }
 
-  private _initWxChatAuthListen(): void {
-    WeChatListen.getInstance(this.context).registerListen({
+  private _initWxChatAuthListen(services: LoginServices): void {
+    services.WeChatListen.getInstance(this.context).registerListen({
       completeCallback: (code) => {
         Log.v('收到微信授权码');
-        this._weChatLogin(code);
+        this._weChatLogin(services, code);
       },
     });
   }
@@ -169,7 +181,7 @@ export class _LoginPageState {
    * One sign-in per WeChat authorisation: a result that comes while one is in flight is
    * dropped, and one after a sign-in that closed the screen does nothing.
    */
-  private _weChatLogin(code: string): void {
+  private _weChatLogin({ LoginDao }: LoginServices, code: string): void {
     if (this.context.route.closed) return;
     if (this._weChatSigningIn) {
       Log.v('微信登录进行中，忽略新的授权结果');
@@ -181,7 +193,7 @@ export class _LoginPageState {
     });
   }
 
-  private _cancelWeChatListen(): void {
+  private _cancelWeChatListen({ WeChatListen }: LoginServices): void {
     WeChatListen.getInstance(this.context).disposeWeChatListen();
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { config } from '../../src/config';
 import { LoginDao } from '../../src/dao/LoginDao';
 import { ApiResponse } from '../../src/http/api_response';
@@ -16,6 +16,9 @@ let context: PageContext;
 let send: MockInstance<typeof LoginDao.sendRequest>;
 let openSecond: MockInstance<typeof LoginDao.openMobileLoginSecondPage>;
 let toast: MockInstance<typeof ToastTool.showToast>;
+
+// The screen loads its tap code once it is shown; here it is in before the first tap.
+beforeAll(() => import('../../src/pages/login/loginServices'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -173,9 +176,9 @@ describe('the agreement links', () => {
   it.each([
     ['openUserAgreement', '/yonghushiyongxieyi/yonghushiyongxieyi.html', '用户协议'],
     ['openPrivacyPolicy', '/yinsixieyi/yinsixieyi.html', '隐私协议'],
-  ] as const)('%s opens %s titled %s', (handler, path, title) => {
+  ] as const)('%s opens %s titled %s', async (handler, path, title) => {
     const open = vi.spyOn(LoginDao, 'openAgreeWebView').mockImplementation(() => undefined);
-    new _LoginPageState(context)[handler]();
+    await new _LoginPageState(context)[handler]();
     expect(open.mock.calls).toEqual([[context, config.agreementSite + path, title]]);
   });
 });
@@ -188,21 +191,21 @@ describe('opening and closing', () => {
     vi.spyOn(wechat, 'initWeChat').mockResolvedValue(undefined);
   });
 
-  it('empties the token, registers with WeChat and listens for its authorisations', () => {
+  it('empties the token, registers with WeChat and listens for its authorisations', async () => {
     const setString = vi.spyOn(SpUtils, 'setString').mockResolvedValue(undefined);
     const registerListen = vi.spyOn(wechat, 'registerListen').mockImplementation(() => undefined);
-    new _LoginPageState(context).open();
+    await new _LoginPageState(context).open();
     expect(setString.mock.calls).toEqual([['token', '']]);
     expect(wechat.initWeChat).toHaveBeenCalledTimes(1);
     expect(registerListen).toHaveBeenCalledTimes(1);
     expect(WeChatListen.mContext).toBe(context);
   });
 
-  it('signs in with the code of a WeChat authorisation', () => {
+  it('signs in with the code of a WeChat authorisation', async () => {
     vi.spyOn(SpUtils, 'setString').mockResolvedValue(undefined);
     const registerListen = vi.spyOn(wechat, 'registerListen').mockImplementation(() => undefined);
     const weChatLogin = vi.spyOn(LoginDao, 'weChatLoginRequest').mockResolvedValue(undefined);
-    new _LoginPageState(context).open();
+    await new _LoginPageState(context).open();
     registerListen.mock.calls[0]?.[0].completeCallback('wx-auth-code');
     expect(weChatLogin.mock.calls).toEqual([[context, 'wx-auth-code']]);
   });
@@ -216,7 +219,7 @@ describe('opening and closing', () => {
       .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)))
       .mockResolvedValue(undefined);
     const screen = screenContext('login');
-    new _LoginPageState(screen).open();
+    await new _LoginPageState(screen).open();
     const deliver = registerListen.mock.calls[0]?.[0].completeCallback ?? (() => undefined);
     for (const code of ['c1', 'c2', 'c3', 'c4', 'c5']) deliver(code);
     finish();
@@ -234,7 +237,7 @@ describe('opening and closing', () => {
     const dispose = vi.spyOn(wechat, 'disposeWeChatListen').mockImplementation(() => undefined);
     const connectivity = vi.spyOn(ConnectedTool, 'connectivityDispose');
     const state = new _LoginPageState(context);
-    state.open();
+    await state.open();
     state.onInput('13800138000');
     await tapSend(state);
     await vi.advanceTimersByTimeAsync(3000);
