@@ -4,7 +4,6 @@ import { config } from '../config';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
 import { DebounceUtils } from '../utils/DebounceUtils';
-import { ToastTool } from '../utils/ToastTool';
 import { FIELD_CHANGED_LOG, digitsOnly } from './login/digits';
 
 type LoginServices = typeof import('./login/loginServices');
@@ -99,7 +98,7 @@ export class _LoginPageState {
   onWeChatTap(): void {
     this._debouncedWeChat ??= DebounceUtils.debounce(() => {
       Log.v('微信登录');
-      ToastTool.showToast(this.context, '此功能暂时已关闭！');
+      void loadServices().then(({ ToastTool }) => ToastTool.showToast(this.context, '此功能暂时已关闭！'));
     }, DEBOUNCE_MS);
     this._debouncedWeChat();
   }

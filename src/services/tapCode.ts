@@ -1,4 +1,6 @@
-import { ToastTool } from '../utils/ToastTool';
+function reportFailure(error: unknown): void {
+  console.error('[start-up] could not load the code for taps:', error instanceof Error ? error.message : error);
+}
 
 /**
  * The code that screens need on a tap rather than to draw: the requests (with the HTTP client
@@ -6,8 +8,6 @@ import { ToastTool } from '../utils/ToastTool';
  * is shown, so that a tap neither waits for it nor misses it when the network is gone by then.
  */
 export function loadTapCode(): void {
-  void ToastTool.load();
-  import('../api/Api').catch((error: unknown) =>
-    console.error('[start-up] could not load the code for taps:', error instanceof Error ? error.message : error),
-  );
+  import('../utils/ToastTool').then(({ ToastTool }) => ToastTool.load(), reportFailure);
+  import('../api/Api').catch(reportFailure);
 }

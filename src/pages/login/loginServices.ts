@@ -4,4 +4,5 @@ export { Status } from '../../http/api_response';
 export { LoginDao } from '../../dao/LoginDao';
 export { ConnectedTool, ConnectivityTool } from '../../utils/ConnectivityTool';
 export { SpUtils } from '../../utils/SpUtils';
+export { ToastTool } from '../../utils/ToastTool';
 export { WeChatListen } from '../../utils/WeChatListen';
