@@ -3,6 +3,7 @@ import { lazy, type LazyComponent } from './platform/bridge/navigator';
 import { readParams } from './routers/routeParams';
 import { HOST_ROUTES, type RouteName } from './routers/routeTable';
 import type { ScreenComponents } from './routers/ScreenNavigator';
+import type { LaterScreen } from './laterScreens';
 
 export type { RouteName };
 
@@ -26,24 +27,35 @@ function builderOf(route: RouteName, screen: LazyComponent): PageBuilder {
   };
 }
 
-/** Each route's screen, loaded when it is first opened or ahead of that by `preloadScreen`. */
+/** Loads the table of the later screens' code; once in, it stays. */
+const laterScreenTable = () => import('./laterScreens').then((module) => module.laterScreens);
+
+/** A screen whose code is listed in laterScreens.ts. */
+function later(name: LaterScreen): LazyComponent {
+  return lazy(() => laterScreenTable().then((table) => table[name]()));
+}
+
+/**
+ * Each route's screen, loaded when it is first opened or ahead of that by `preloadScreen`. The
+ * screens the page carries already drawn load from here, the others through `later`.
+ */
 const screens: Record<RouteName, LazyComponent> = {
   login: lazy(() => import('./pages/LoginPage.vue')),
-  mobileSecond: lazy(() => import('./pages/MobileLoginSecondPage.vue')),
+  mobileSecond: later('mobileSecond'),
   video: lazy(() => import('./pages/VideoViewPage.vue')),
-  search: lazy(() => import('./pages/SearchPage.vue')),
-  report: lazy(() => import('./pages/ReportPage.vue')),
-  personalInfoEdit: lazy(() => import('./pages/PersonalInfoEditPage.vue')),
-  blackList: lazy(() => import('./pages/BlackListPage.vue')),
-  giftRecord: lazy(() => import('./pages/GiftRecordPage.vue')),
-  videoCallRecord: lazy(() => import('./pages/VideoCallRecordPage.vue')),
-  applyAnchor: lazy(() => import('./pages/ApplyAnchorPage.vue')),
-  payRecord: lazy(() => import('./pages/PayRecordPage.vue')),
+  search: later('search'),
+  report: later('report'),
+  personalInfoEdit: later('personalInfoEdit'),
+  blackList: later('blackList'),
+  giftRecord: later('giftRecord'),
+  videoCallRecord: later('videoCallRecord'),
+  applyAnchor: later('applyAnchor'),
+  payRecord: later('payRecord'),
 };
 
 /** The screens only the module's own screens open. */
 const innerScreens = {
-  applyAnchorSecond: lazy(() => import('./pages/ApplyAnchorSecondPage.vue')),
+  applyAnchorSecond: later('applyAnchorSecond'),
 };
 
 /** Every screen opened by name, for the navigator the lower layers open screens through. */
@@ -69,15 +81,21 @@ function loadScreen(routeName: string): Promise<unknown> {
 }
 
 /**
- * Loads the screens of the routes the host says it is likely to open next, one at a time, each
- * started when the page is idle, so that their code arrives in small pieces between the shown
- * screen's frames rather than in one long stretch. Unknown names are ignored, and a failure is
- * reported when the route is opened.
+ * Gets the next screens ready once the first one is shown: the table of the later screens'
+ * code at once (it is small), then the screens of the routes the host says it is likely to
+ * open next, one at a time, each started when the page is idle, so that their code arrives in
+ * small pieces between the shown screen's frames rather than in one long stretch. Unknown
+ * names are ignored, and a failure is reported when the route is opened.
  */
 export function prepareScreens(routeNames: readonly string[]): void {
+  laterScreenTable().catch(() => undefined);
+  prepareOneByOne(routeNames);
+}
+
+function prepareOneByOne(routeNames: readonly string[]): void {
   const [first, ...rest] = routeNames;
   if (first === undefined) return;
-  requestIdleCallback(() => void loadScreen(first).then(() => prepareScreens(rest)), { timeout: IDLE_WAIT_MS });
+  requestIdleCallback(() => void loadScreen(first).then(() => prepareOneByOne(rest)), { timeout: IDLE_WAIT_MS });
 }
 
 // A page that never idles still gets the screens ready, a little later.

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LazyComponent } from '../../src/platform/bridge/navigator';
-import { prepareScreens, routeTable } from '../../src/routes';
+import { SCREENS, type ScreenName } from '../../src/routers/routeTable';
+import { prepareScreens, routeTable, screenComponents } from '../../src/routes';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 /** The lazy screen behind a route. */
 function screenOf(route: keyof typeof routeTable): LazyComponent {
@@ -44,5 +48,12 @@ describe('preparing the screens the host opens next', () => {
     const next = vi.spyOn(screenOf('payRecord'), 'load').mockResolvedValue({ default: {} });
     prepareScreens(['report', 'payRecord']);
     await vi.waitFor(() => expect(next).toHaveBeenCalledOnce());
+  });
+});
+
+describe('the screens behind the names', () => {
+  it.each(Object.keys(SCREENS) as ScreenName[])('%s loads its own screen', async (name) => {
+    const screen = (await screenComponents[name].load()).default as { __name?: string };
+    expect(screen.__name).toBe(SCREENS[name].screen);
   });
 });

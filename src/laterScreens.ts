@@ -1,0 +1,23 @@
+import type { Component } from 'vue';
+import type { ScreenName } from './routers/routeTable';
+
+/** The screens the page does not carry already drawn (see `preparedScreens` in routes.ts). */
+export type LaterScreen = Exclude<ScreenName, 'login' | 'video'>;
+
+/**
+ * How each later screen's code loads. It is a chunk of its own, so that the first screen's
+ * code does not carry the list of every screen's files; it loads right after that screen is
+ * shown, or at once when the host opens one of these first.
+ */
+export const laterScreens: Record<LaterScreen, () => Promise<{ default: Component }>> = {
+  mobileSecond: () => import('./pages/MobileLoginSecondPage.vue'),
+  search: () => import('./pages/SearchPage.vue'),
+  report: () => import('./pages/ReportPage.vue'),
+  personalInfoEdit: () => import('./pages/PersonalInfoEditPage.vue'),
+  blackList: () => import('./pages/BlackListPage.vue'),
+  giftRecord: () => import('./pages/GiftRecordPage.vue'),
+  videoCallRecord: () => import('./pages/VideoCallRecordPage.vue'),
+  applyAnchor: () => import('./pages/ApplyAnchorPage.vue'),
+  payRecord: () => import('./pages/PayRecordPage.vue'),
+  applyAnchorSecond: () => import('./pages/ApplyAnchorSecondPage.vue'),
+};
