@@ -9,6 +9,10 @@ import { FIELD_CHANGED_LOG, digitsOnly } from './login/digits';
 type LoginServices = typeof import('./login/loginServices');
 const loadServices = (): Promise<LoginServices> => import('./login/loginServices');
 
+function reportLoadFailure(error: unknown): void {
+  console.error('[login] could not load the code for taps:', error instanceof Error ? error.message : error);
+}
+
 export const MOBILE_MAX_LENGTH = 11;
 export const COUNTDOWN_SECONDS = 60;
 const DEBOUNCE_MS = 300;
@@ -56,10 +60,11 @@ export class _LoginPageState {
     this._closed = true;
     this.text = '';
     this._cleanTimer();
-    void loadServices().then((services) => {
+    // Without the code nothing was subscribed, so there is nothing to end.
+    loadServices().then((services) => {
       this._cancelWeChatListen(services);
       services.ConnectedTool.connectivityDispose();
-    });
+    }, () => undefined);
   }
 
   /** The button shows the count-down instead of "获取验证码". */
@@ -98,7 +103,7 @@ export class _LoginPageState {
   onWeChatTap(): void {
     this._debouncedWeChat ??= DebounceUtils.debounce(() => {
       Log.v('微信登录');
-      void loadServices().then(({ ToastTool }) => ToastTool.showToast(this.context, '此功能暂时已关闭！'));
+      loadServices().then(({ ToastTool }) => ToastTool.showToast(this.context, '此功能暂时已关闭！'), reportLoadFailure);
     }, DEBOUNCE_MS);
     this._debouncedWeChat();
   }
