@@ -29,7 +29,15 @@ export class MyAppState {
           console.error('[start-up] failed:', error instanceof Error ? error.message : error);
         });
     if (opensWithoutRequest(this.defaultRouteName)) void this.bridge.firstShown.then(startUp);
-    else void startUp();
+    else {
+      void startUp();
+      // The first screen's own request leaves as soon as start-up allows, not once its code has loaded and drawn.
+      import('./services/firstRequest')
+        .then(({ sendFirstRequest }) => sendFirstRequest(this.defaultRouteName, this.bridge.firstShown))
+        .catch((error: unknown) => {
+          console.error('[start-up] could not send the first request:', error instanceof Error ? error.message : error);
+        });
+    }
     provideScreens(screenComponents);
     this.bridge.registerPageBuilders(routeTable);
     this.bridge.addObserver(new AppNavigatorObserver());

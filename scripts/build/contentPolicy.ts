@@ -1,12 +1,19 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { SAME_ORIGIN } from '../../src/http/base_url.ts';
-import { PREPARED_SCREEN_SCRIPT_SOURCE } from './preparedScreens.ts';
 
-/** The pages that the host loads, and so the pages that carry the policy, with each page's inline scripts. */
-const POLICED_PAGES: Record<string, readonly string[]> = {
-  '/module/index.html': [PREPARED_SCREEN_SCRIPT_SOURCE],
-  '/conformance/index.html': [],
-};
+/** The pages that the host loads, and so the pages that carry the policy. */
+const POLICED_PAGES: ReadonlySet<string> = new Set(['/module/index.html', '/conformance/index.html']);
+
+/** The policy's source for an inline script: its hash, so that only that very text may run. */
+export function scriptHashSource(code: string): string {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+}
+
+/** The texts of the page's inline scripts (those without a `src`). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, code]) => code ?? '');
+}
 
 /**
  * The page's content security policy: scripts and styles from its own files only (no inline
@@ -43,18 +50,20 @@ const CHARSET = /<meta charset="UTF-8" \/>/i;
 
 /**
  * Puts the policy right after the charset in the module's and the conformance page's built
- * html, before any script or style. Not in Vite's dev server, which injects styles inline.
+ * html, before any script or style, with the hash of each inline script the page holds once
+ * every other step has written it. Not in Vite's dev server, which injects styles inline.
  */
 export function contentPolicyPlugin(apiBaseUrl: string): Plugin {
   return {
     name: 'lumora-content-policy',
     apply: 'build',
+    // After the plugins that write into the page, so that it sees their inline scripts.
+    enforce: 'post',
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       handler(html, context) {
-        const scripts = POLICED_PAGES[context.path];
-        if (!scripts) return html;
-        const policy = contentPolicy(apiBaseUrl, scripts);
+        if (!POLICED_PAGES.has(context.path)) return html;
+        const policy = contentPolicy(apiBaseUrl, inlineScripts(html).map(scriptHashSource));
         if (!CHARSET.test(html)) throw new Error(`${context.path} has no <meta charset="UTF-8" /> to put the policy after`);
         return html.replace(CHARSET, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
       },

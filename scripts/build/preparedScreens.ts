@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { PREPARED_SCREEN_ATTRIBUTE } from '../../src/services/preparedScreen.ts';
 import { screenFiles } from './firstScreenPreload.ts';
+import { routePreloads, type RoutePreloads } from './routePreloads.ts';
 import { styleAttributesToRules } from './preparedStyles.ts';
 
 const MODULE_PAGE = '/module/index.html';
@@ -21,14 +22,20 @@ const ASSET_ADDRESS = new RegExp(`${ASSET_MARK}([^)"'\\s]+)`, 'g');
 
 /**
  * Shows the prepared screen of the route the page was opened for (`?route=`), before the module's
- * scripts run; the others stay hidden. It runs inline, so its hash is in the page's policy.
+ * scripts run; the others stay hidden. It also asks for the route's scripts (`preloads`: the
+ * files' addresses, and each route's indexes into them), so that they load beside the entry
+ * instead of once the entry has run. It runs inline, so its hash is in the page's policy.
  */
-export const PREPARED_SCREEN_SCRIPT =
-  `for(const s of document.querySelectorAll('[${PREPARED_SCREEN_ATTRIBUTE}]'))` +
-  `if(s.getAttribute('${PREPARED_SCREEN_ATTRIBUTE}')===new URLSearchParams(location.search).get('route'))s.hidden=false`;
-
-/** The policy's source for the script above. */
-export const PREPARED_SCREEN_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(PREPARED_SCREEN_SCRIPT).digest('base64')}'`;
+export function preparedScreenScript(preloads: RoutePreloads): string {
+  return (
+    `const r=new URLSearchParams(location.search).get('route');` +
+    `for(const s of document.querySelectorAll('[${PREPARED_SCREEN_ATTRIBUTE}]'))` +
+    `if(s.getAttribute('${PREPARED_SCREEN_ATTRIBUTE}')===r)s.hidden=false;` +
+    `const f=${JSON.stringify(preloads.files)},p=${JSON.stringify(preloads.routes)};` +
+    `if(Object.hasOwn(p,r))for(const i of p[r]){const l=document.createElement('link');` +
+    `l.rel='modulepreload';l.crossOrigin='';l.href=f[i];document.head.append(l)}`
+  );
+}
 
 // Where the prepared screens lie: over the whole page, under nothing, until the app takes over.
 const FRAME_RULE = `[${PREPARED_SCREEN_ATTRIBUTE}]{position:fixed;inset:0;z-index:1;overflow:hidden;background:#fff}`;
@@ -172,7 +179,11 @@ export function preparedScreensPlugin(): Plugin {
           .map(href)
           .filter((link) => !html.includes(`href="${link}"`))
           .map((link) => `<link rel="stylesheet" crossorigin href="${link}">`);
-        const withScreens = html.replace(app, `${app}\n    ${screens}\n    <script>${PREPARED_SCREEN_SCRIPT}</script>`);
+        // The scripts the page preloads already (the login screen's) are not asked for again.
+        const linked = new Set(Object.keys(context.bundle).filter((fileName) => html.includes(`href="${href(fileName)}"`)));
+        const preloads = routePreloads(context.bundle, context.chunk.fileName, new Set(Object.keys(SCREEN_FILES)), linked);
+        const script = preparedScreenScript({ files: preloads.files.map(href), routes: preloads.routes });
+        const withScreens = html.replace(app, `${app}\n    ${screens}\n    <script>${script}</script>`);
         const scripts = withScreens.search(/<link rel="modulepreload"|<\/head>/);
         return `${withScreens.slice(0, scripts)}${sheets.join('\n    ')}\n    ${withScreens.slice(scripts)}`;
       },

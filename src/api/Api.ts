@@ -13,7 +13,9 @@ import { Log } from '../platform/logger';
 import { ToastTool } from '../utils/ToastTool';
 import { handleResponseSuccess, openNativeLogoutPage } from './envelope';
 import { isValidPhone } from './isValidPhone';
-import { acceptedText, connectedOrToast, isConnected, sendRequest } from './requestPattern';
+import { isConnected } from './isConnected';
+import { PAGE_READS, pageFields } from './pageReads';
+import { acceptedText, connectedOrToast, sendRequest } from './requestPattern';
 import { hasReviewPrefix, isReviewMobile } from './reviewAccount';
 
 /** What a request completes with; null when it refused to start (no network, a failed check). */
@@ -50,12 +52,7 @@ function given<T>(value: Maybe<T>): value is T {
   return value !== null && value !== undefined;
 }
 
-/** A page's fields, sent only when both are given. */
-function pageFields(pageNumber: Maybe<number>, pageSize: Maybe<number>): { pageNumber: number; pageSize: number } | undefined {
-  return given(pageNumber) && given(pageSize) ? { pageNumber, pageSize } : undefined;
-}
-
-/** What differs between the lists read a page at a time: GET sends the page as query parameters, POST as a body. */
+/** What differs between the lists read a page at a time: where and how (`PAGE_READS`), and the record. */
 interface PagedRequest<T> {
   method: 'GET' | 'POST';
   path: string;
@@ -65,24 +62,20 @@ interface PagedRequest<T> {
 
 const PAGED_REQUESTS = {
   blacklist: {
-    method: 'POST',
-    path: '/api/user/blacklist/list',
+    ...PAGE_READS.blacklist,
     decode: (envelope) => BlacklistModel.fromJson(envelope),
   } satisfies PagedRequest<BlacklistModel>,
   sendGiftHistory: {
-    method: 'GET',
-    path: '/api/gift/sendHistory',
+    ...PAGE_READS.sendGiftHistory,
     decode: (envelope) => ReceiveGiftModel.fromJson(envelope),
   } satisfies PagedRequest<ReceiveGiftModel>,
   receivedHistory: {
-    method: 'GET',
-    path: '/api/gift/receivedHistory',
+    ...PAGE_READS.receivedHistory,
     decode: (envelope) => ReceiveGiftModel.fromJson(envelope),
     errorLabel: '请求错误:',
   } satisfies PagedRequest<ReceiveGiftModel>,
   payHistory: {
-    method: 'GET',
-    path: '/api/user/investMoneyHistory',
+    ...PAGE_READS.payHistory,
     decode: (envelope) => PayRecordDataModel.fromJson(envelope),
   } satisfies PagedRequest<PayRecordDataModel>,
 };

@@ -7,11 +7,11 @@ import { isHttpClientError } from '../platform/http/HttpClientError';
 import type { QueryParameters } from '../platform/http/RequestOptions';
 import { Log } from '../platform/logger';
 import { PrefsReadError } from '../platform/prefs';
-import { ConnectivityTool } from '../utils/ConnectivityTool';
 import { DialogRouter } from '../utils/DialogRouter';
 import { ToastTool } from '../utils/ToastTool';
 import { answerText } from './answerText';
 import { handleResponseSuccess } from './envelope';
+import { isConnected } from './isConnected';
 
 /** GET sends its fields as query parameters, POST as a JSON body; absent fields send none. */
 export type Sending = { method: 'GET'; params?: QueryParameters } | { method: 'POST'; body?: object };
@@ -47,16 +47,6 @@ export const SERVER_BUSY_TOAST = '服务器繁忙，请稍后再试';
  * could not give the sign-in token: sent without it, the server would take the user for signed out.
  */
 export const TOKEN_UNREADABLE_TOAST = '登录信息读取失败，请稍后重试';
-
-/** True unless the connectivity service reports no network; a service that fails counts as connected. */
-export async function isConnected(): Promise<boolean> {
-  try {
-    return (await ConnectivityTool.getInstance().checkConnectivity()) !== 'none';
-  } catch (error) {
-    Log.v(`网络监测：${String(error)}`);
-    return true;
-  }
-}
 
 /** Step one of every request: false, after its toast, when there is no network. */
 export async function connectedOrToast(context: PageContext): Promise<boolean> {

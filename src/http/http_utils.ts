@@ -1,6 +1,6 @@
 import type { CancelToken } from '../platform/http/CancelToken';
 import type { QueryParameters } from '../platform/http/RequestOptions';
-import { Http, type Options } from './http';
+import { Http, type GetOptions, type Options } from './http';
 
 let markConfigured: () => void = () => undefined;
 let markFailed: (reason: Error) => void = () => undefined;
@@ -11,6 +11,19 @@ const configured = new Promise<void>((resolve, reject) => {
 });
 // Nobody may be waiting yet when start-up fails; the requests that come see the failure.
 configured.catch(() => undefined);
+
+/** Answers of reads sent before their caller asked, by request; each is taken once, by the same read. */
+const sentAhead = new Map<string, Promise<unknown>>();
+/** Reads are sent ahead only while the module starts (see `endSendingAhead`). */
+let sendingAhead = true;
+
+const aheadKey = (path: string, params: QueryParameters | undefined, options: Options | undefined) =>
+  JSON.stringify([path, params ?? null, options ?? null]);
+
+async function sendGet(path: string, options: GetOptions): Promise<unknown> {
+  await configured;
+  return Http.getInstance().get(path, options);
+}
 
 /**
  * The module's only way to the API server. A request asked for while the module is still
@@ -28,6 +41,29 @@ export class HttpUtils {
     markFailed(reason);
   }
 
+  /**
+   * Sends the GET now, for a caller that will ask for it soon (the first screen, while its code
+   * loads): that caller's `get` with the same path, parameters and options takes this answer, or
+   * its failure, instead of sending another.
+   */
+  static getAhead(path: string, params?: QueryParameters, options?: Options): void {
+    const key = aheadKey(path, params, options);
+    if (!sendingAhead || sentAhead.has(key)) return;
+    const answer = sendGet(path, { params, options, refresh: true, noCache: false });
+    // Its taker sees the failure; an answer nobody takes fails nobody.
+    answer.catch(() => undefined);
+    sentAhead.set(key, answer);
+  }
+
+  /**
+   * The start is over: the answers sent ahead that nobody took are dropped, and no read is sent
+   * ahead any more, so that a later read always asks the server afresh.
+   */
+  static endSendingAhead(): void {
+    sendingAhead = false;
+    sentAhead.clear();
+  }
+
   /** GET with the query parameters; by default the answer always comes from the network and is cached again. */
   static async get(
     path: string,
@@ -40,8 +76,15 @@ export class HttpUtils {
       cacheKey,
     }: { options?: Options; cancelToken?: CancelToken; refresh?: boolean; noCache?: boolean; cacheKey?: string } = {},
   ): Promise<unknown> {
-    await configured;
-    return Http.getInstance().get(path, { params, options, cancelToken, refresh, noCache, cacheKey });
+    if (cancelToken === undefined && refresh && !noCache && cacheKey === undefined) {
+      const key = aheadKey(path, params, options);
+      const answer = sentAhead.get(key);
+      if (answer) {
+        sentAhead.delete(key);
+        return answer;
+      }
+    }
+    return sendGet(path, { params, options, cancelToken, refresh, noCache, cacheKey });
   }
 
   /** POST with the body sent as JSON. */
