@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { PREPARED_SCREEN_ATTRIBUTE } from '../../src/services/preparedScreen.ts';
 import { screenFiles } from './firstScreenPreload.ts';
-import { routePreloads, type RoutePreloads } from './routePreloads.ts';
+import { startUpPreloads, type StartUpPreloads } from './startUpPreloads.ts';
 import { styleAttributesToRules } from './preparedStyles.ts';
 
 const MODULE_PAGE = '/module/index.html';
@@ -22,18 +22,18 @@ const ASSET_ADDRESS = new RegExp(`${ASSET_MARK}([^)"'\\s]+)`, 'g');
 
 /**
  * Shows the prepared screen of the route the page was opened for (`?route=`), before the module's
- * scripts run; the others stay hidden. It also asks for the route's scripts (`preloads`: the
- * files' addresses, and each route's indexes into them), so that they load beside the entry
- * instead of once the entry has run. It runs inline, so its hash is in the page's policy.
+ * scripts run; the others stay hidden. For a route whose screen sends a request as it opens, it
+ * also asks for the start-up scripts (`preloads`, their addresses), so that they have loaded by
+ * the handshake instead of being asked for once the app is mounted. It runs inline, so its hash
+ * is in the page's policy.
  */
-export function preparedScreenScript(preloads: RoutePreloads): string {
+export function preparedScreenScript(preloads: StartUpPreloads): string {
   return (
     `const r=new URLSearchParams(location.search).get('route');` +
     `for(const s of document.querySelectorAll('[${PREPARED_SCREEN_ATTRIBUTE}]'))` +
     `if(s.getAttribute('${PREPARED_SCREEN_ATTRIBUTE}')===r)s.hidden=false;` +
-    `const f=${JSON.stringify(preloads.files)},p=${JSON.stringify(preloads.routes)};` +
-    `if(Object.hasOwn(p,r))for(const i of p[r]){const l=document.createElement('link');` +
-    `l.rel='modulepreload';l.crossOrigin='';l.href=f[i];document.head.append(l)}`
+    `if(${JSON.stringify(preloads.routes)}.includes(r))for(const h of ${JSON.stringify(preloads.files)}){` +
+    `const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}`
   );
 }
 
@@ -181,7 +181,7 @@ export function preparedScreensPlugin(): Plugin {
           .map((link) => `<link rel="stylesheet" crossorigin href="${link}">`);
         // The scripts the page preloads already (the login screen's) are not asked for again.
         const linked = new Set(Object.keys(context.bundle).filter((fileName) => html.includes(`href="${href(fileName)}"`)));
-        const preloads = routePreloads(context.bundle, context.chunk.fileName, new Set(Object.keys(SCREEN_FILES)), linked);
+        const preloads = startUpPreloads(context.bundle, context.chunk.fileName, new Set(Object.keys(SCREEN_FILES)), linked);
         const script = preparedScreenScript({ files: preloads.files.map(href), routes: preloads.routes });
         const withScreens = html.replace(app, `${app}\n    ${screens}\n    <script>${script}</script>`);
         const scripts = withScreens.search(/<link rel="modulepreload"|<\/head>/);

@@ -22,8 +22,8 @@ export interface RowWindow {
 
 /**
  * The window of rows of `box` (the element holding the rows, inside `scroller`) that is in or
- * near the scroller's viewport. It follows scrolling and resizing; until the scroller has a
- * height, the window's height stands in.
+ * near the scroller's viewport. It follows scrolling and resizing; until the scroller has been
+ * measured, the window's height stands in.
  */
 export function useRowWindow(
   scroller: Readonly<Ref<HTMLElement | null>>,
@@ -47,6 +47,8 @@ export function useRowWindow(
   const start = computed(() => range().start);
   const end = computed(() => range().end);
 
+  // Measured when the observer reports, after layout, never while the rows are being drawn:
+  // reading the boxes then would make the browser lay the page out an extra time.
   let watched: HTMLElement | null = null;
   let resizes: ResizeObserver | undefined;
   onMounted(() => {
@@ -55,14 +57,21 @@ export function useRowWindow(
     watched.addEventListener('scroll', measure, { passive: true });
     resizes = new ResizeObserver(measure);
     resizes.observe(watched);
-    measure();
+    if (box.value) resizes.observe(box.value);
   });
   onUnmounted(() => {
     watched?.removeEventListener('scroll', measure);
     resizes?.disconnect();
   });
   // The box comes and goes with the empty view.
-  watch(box, measure, { flush: 'post' });
+  watch(
+    box,
+    (shown, gone) => {
+      if (gone) resizes?.unobserve(gone);
+      if (shown) resizes?.observe(shown);
+    },
+    { flush: 'post' },
+  );
 
   return { start, end };
 }
