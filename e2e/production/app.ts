@@ -61,12 +61,14 @@ export interface StartOptions {
   host?: (host: GuideHost) => void;
   /** How the asset loader types the files it serves. */
   assetTypes?: AssetTypes;
+  /** The route the host names in the page's address as the one it opens first (`?route=`). */
+  route?: string;
 }
 
 export interface ShippedApp {
   start(options?: StartOptions): Promise<AppRun>;
   /** The app starts again: its WebView profile (and keystore) stay, the page and the host are new. */
-  restart(app: AppRun, options?: Pick<StartOptions, 'keystore' | 'host'>): Promise<AppRun>;
+  restart(app: AppRun, options?: Pick<StartOptions, 'keystore' | 'host' | 'route'>): Promise<AppRun>;
   /** The renderer was killed: the activity destroys its WebView and builds a new one for the same bridge. */
   replaceWebView(app: AppRun): Promise<AppRun>;
 }
@@ -189,7 +191,7 @@ async function openWebView(
   context: BrowserContext,
   pictures: GuidePictures,
   session: AppSession,
-  options: Pick<StartOptions, 'keystore' | 'host'>,
+  options: Pick<StartOptions, 'keystore' | 'host' | 'route'>,
   bridge?: GuideHost,
 ): Promise<AppWebView> {
   const page = await context.newPage();
@@ -200,7 +202,7 @@ async function openWebView(
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   const host = bridge ?? newHost(pictures, session, options);
   await host.install(page);
-  await page.goto(MODULE_URL);
+  await page.goto(options.route === undefined ? MODULE_URL : `${MODULE_URL}?route=${options.route}`);
   return { page, host, violations, pageErrors, console: consoleLines };
 }
 
