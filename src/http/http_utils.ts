@@ -12,8 +12,11 @@ const configured = new Promise<void>((resolve, reject) => {
 // Nobody may be waiting yet when start-up fails; the requests that come see the failure.
 configured.catch(() => undefined);
 
-/** Answers of reads sent before their caller asked, by request; each is taken once, by the same read. */
-const sentAhead = new Map<string, Promise<unknown>>();
+/**
+ * The reads sent while the module starts, by request: the answer of one sent ahead, until the
+ * same read takes it, or null once a caller has asked for it (then it is not sent ahead again).
+ */
+const startReads = new Map<string, Promise<unknown> | null>();
 /** Reads are sent ahead only while the module starts (see `endSendingAhead`). */
 let sendingAhead = true;
 
@@ -48,11 +51,11 @@ export class HttpUtils {
    */
   static getAhead(path: string, params?: QueryParameters, options?: Options): void {
     const key = aheadKey(path, params, options);
-    if (!sendingAhead || sentAhead.has(key)) return;
+    if (!sendingAhead || startReads.has(key)) return;
     const answer = sendGet(path, { params, options, refresh: true, noCache: false });
     // Its taker sees the failure; an answer nobody takes fails nobody.
     answer.catch(() => undefined);
-    sentAhead.set(key, answer);
+    startReads.set(key, answer);
   }
 
   /**
@@ -61,7 +64,7 @@ export class HttpUtils {
    */
   static endSendingAhead(): void {
     sendingAhead = false;
-    sentAhead.clear();
+    startReads.clear();
   }
 
   /** GET with the query parameters; by default the answer always comes from the network and is cached again. */
@@ -76,13 +79,11 @@ export class HttpUtils {
       cacheKey,
     }: { options?: Options; cancelToken?: CancelToken; refresh?: boolean; noCache?: boolean; cacheKey?: string } = {},
   ): Promise<unknown> {
-    if (cancelToken === undefined && refresh && !noCache && cacheKey === undefined) {
+    if (sendingAhead && cancelToken === undefined && refresh && !noCache && cacheKey === undefined) {
       const key = aheadKey(path, params, options);
-      const answer = sentAhead.get(key);
-      if (answer) {
-        sentAhead.delete(key);
-        return answer;
-      }
+      const answer = startReads.get(key);
+      startReads.set(key, null);
+      if (answer) return answer;
     }
     return sendGet(path, { params, options, cancelToken, refresh, noCache, cacheKey });
   }

@@ -69,6 +69,17 @@ describe('the first page sent ahead of the payment history', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  it('is not sent when the screen has asked first', async () => {
+    const app = await load();
+    const arrived = server.nextRequest();
+    const asked = app.screenAsks();
+    await arrived;
+    app.sendFirstRequest('payRecord', app.firstShown);
+    expect(outcome(await asked)).toMatchObject({ status: 'Status.COMPLETED', rows: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toHaveLength(1);
+  });
+
   const failures: Array<{ case: string; answer: (res: ServerResponse) => void }> = [
     { case: 'an error status', answer: (res) => sendJson(res, 500, { success: false, code: '500', msg: '服务器内部错误', data: null }) },
     { case: 'a refusal', answer: (res) => sendJson(res, 200, { success: false, code: '233', msg: '参数不正确', data: null }) },
