@@ -85,6 +85,26 @@ describe('paging', () => {
     expect(list.noMore).toBe(true);
   });
 
+  it('keys rows that share an identity apart, on one page, across pages, and afresh after a refresh', async () => {
+    const { list, answer } = harness();
+    const keys = () => list.rows.map((row) => list.keyOf(row));
+    const twinsThen = (twin: number, from: number) => page([{ id: twin }, { id: twin }, ...rowsOf(18, from)]);
+    list.onRefresh();
+    await answer(0, twinsThen(1, 100));
+    expect(keys().slice(0, 3)).toEqual(['1', '1#1', '100']);
+    // Row 117 is shown already: its twin on the next page is new and goes before it.
+    list.onLoad();
+    await answer(1, twinsThen(117, 200));
+    expect(keys().slice(19, 22)).toEqual(['117#1', '117', '200']);
+    list.onLoad();
+    await answer(2, twinsThen(300, 400));
+    expect(keys().slice(39, 42)).toEqual(['300', '300#1', '400']);
+    expect(new Set(keys()).size).toBe(59);
+    list.onRefresh();
+    await answer(3, twinsThen(117, 500));
+    expect(keys().slice(0, 3)).toEqual(['117', '117#1', '500']);
+  });
+
   it('does not start a load while a refresh or another load is under way', async () => {
     const { list, asked, answer } = harness();
     list.onRefresh();

@@ -5,7 +5,7 @@ import type { ConnectivitySubscription } from '../../platform/connectivity';
 import { PAGE_SIZE } from '../../dao/pageSize';
 import { Log } from '../../platform/logger';
 import { ConnectivityTool } from '../../utils/ConnectivityTool';
-import { mergePage, pageHolding, type RowIdentity } from './pageMerge';
+import { appendPage, mergePage, pageHolding, type RowIdentity } from './pageMerge';
 
 /** What a list reads of a page's record: its rows. */
 export interface PageRecord<Row> {
@@ -105,8 +105,11 @@ export class PagedListState<Row extends object> {
   private loadWaiting = false;
   /** The rows removed since the latest refresh started: its page may still hold them. */
   private removedSinceRefresh: Array<(row: Row) => boolean> = [];
-  private keys = new WeakMap<Row, string>();
-  private identityCounts = new Map<string, number>();
+  // Both tables change only with the rows, which are watched: left raw, a render's look-ups track nothing.
+  /** The keys of rows whose identity an earlier row already had; every other row's key is its identity. */
+  private keys = markRaw(new WeakMap<Row, string>());
+  /** How many rows of each identity have been shown since the latest refresh. */
+  private identityCounts = markRaw(new Map<string, number>());
   /** Listens for the network while a failure that it caused stands. */
   private networkWait: ConnectivitySubscription | undefined;
 
@@ -277,8 +280,8 @@ export class PagedListState<Row extends object> {
       // Page 1 may have been counted before a removal that has ended since.
       const removed = this.removedSinceRefresh;
       const rows = removed.length === 0 ? page : page.filter((row) => !removed.some((match) => match(row)));
-      this.keys = new WeakMap();
-      this.identityCounts = new Map();
+      this.keys = markRaw(new WeakMap());
+      this.identityCounts = markRaw(new Map());
       this.label(rows);
       this.rows = shownRows(rows);
       this.pageNumber = 1;
@@ -306,7 +309,8 @@ export class PagedListState<Row extends object> {
   private applyLoad(pageNumber: number, page: Row[] | undefined): void {
     this.loadInFlight = false;
     if (page) {
-      const { last, added } = mergePage(this.rows, page.map((row) => markRaw(row)), this.options.identity);
+      const rows = page.map((row) => markRaw(row));
+      const { last, added } = this.isUnseen(rows) ? appendPage(this.rows, rows) : mergePage(this.rows, rows, this.options.identity);
       this.label(added);
       if (last >= 0) {
         // The rows shown after the page's last row follow it on the server.
@@ -320,12 +324,17 @@ export class PagedListState<Row extends object> {
     this.loading = false;
   }
 
+  /** No row of `page` has an identity shown since the latest refresh: it can only follow the rows shown. */
+  private isUnseen(page: readonly Row[]): boolean {
+    return page.every((row) => !this.identityCounts.has(this.options.identity(row)));
+  }
+
   private label(rows: readonly Row[]): void {
     for (const row of rows) {
       const identity = this.options.identity(row);
       const count = this.identityCounts.get(identity) ?? 0;
       this.identityCounts.set(identity, count + 1);
-      this.keys.set(row, count === 0 ? identity : `${identity}#${count}`);
+      if (count > 0) this.keys.set(row, `${identity}#${count}`);
     }
   }
 }

@@ -6,6 +6,12 @@ export function pageHolding(offset: number, pageSize: number): number {
   return Math.floor(Math.max(0, offset) / pageSize) + 1;
 }
 
+/** Adds `page` after the last of `rows` (changed in place); gives what `mergePage` gives. */
+export function appendPage<Row>(rows: Row[], page: readonly Row[]): { last: number; added: Row[] } {
+  rows.push(...page);
+  return { last: page.length === 0 ? -1 : rows.length - 1, added: [...page] };
+}
+
 /**
  * Merges one page of the server's list into `rows` (changed in place) by identity, so that no
  * row shows twice. A page row already shown stays where it is; a new one goes after the shown
