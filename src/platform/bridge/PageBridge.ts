@@ -35,7 +35,7 @@ export class PageBridge {
   private readonly observers: NavigatorObserver[] = [];
   private postPushHook: PostPushHook | undefined;
   private markFirstShown: () => void = () => undefined;
-  /** Resolves once the first screen a host opened is shown. */
+  /** Resolves once the first screen a host opened is shown and the host has been answered. */
   readonly firstShown = new Promise<void>((resolve) => (this.markFirstShown = resolve));
 
   constructor(private readonly host: HostBridge) {
@@ -133,7 +133,8 @@ export class PageBridge {
     } finally {
       clearTimeout(timer);
     }
-    this.markFirstShown();
+    // What waits for the first screen starts in a task of its own, after the host has its answer.
+    setTimeout(this.markFirstShown, 0);
     return { containerId: uniqueId };
   }
 

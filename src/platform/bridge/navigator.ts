@@ -4,7 +4,30 @@ export type RouteKind = 'page' | 'dialog';
 
 /** A screen whose code is loaded on first use, so that only what is shown is parsed. */
 export class LazyComponent {
-  constructor(readonly load: () => Promise<{ default: Component }>) {}
+  private loading: Promise<{ default: Component }> | undefined;
+  private component: Component | undefined;
+
+  constructor(private readonly importer: () => Promise<{ default: Component }>) {}
+
+  /** Loads the code once; a load that failed is tried again on the next call. */
+  load(): Promise<{ default: Component }> {
+    this.loading ??= this.importer().then(
+      (loaded) => {
+        this.component = loaded.default;
+        return loaded;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The component once its code has loaded: a screen opened then is drawn in the same task. */
+  get loaded(): Component | undefined {
+    return this.component;
+  }
 }
 
 export function lazy(load: () => Promise<{ default: Component }>): LazyComponent {
@@ -55,7 +78,9 @@ export class RouteEntry {
     this.shown.catch(() => undefined);
     this.result = new Promise((resolve) => (this.settleResult = resolve));
     const source = definition.component;
-    if (source instanceof LazyComponent) {
+    if (source instanceof LazyComponent && source.loaded) {
+      this.component.value = markRaw(source.loaded);
+    } else if (source instanceof LazyComponent) {
       source.load().then(
         (loaded) => (this.component.value = markRaw(loaded.default)),
         (error: unknown) => this.failShownFn(new Error(`the screen "${this.name}" could not be loaded: ${String(error)}`)),

@@ -45,6 +45,15 @@ describe('PageBridge: opening containers', () => {
     expect(pages.topContainer?.navigator.top?.props).toEqual({ params: { a: 1 } });
   });
 
+  it('answers the host before anything that waits for the first screen starts', async () => {
+    const { fake, pages } = await setUp();
+    const order: string[] = [];
+    void pages.firstShown.then(() => order.push('first screen shown'));
+    await open(fake, pages, 'c1', 'video', {}).then(() => order.push('host answered'));
+    await pages.firstShown;
+    expect(order).toEqual(['host answered', 'first screen shown']);
+  });
+
   it('gives each opening of the same route its own screen and map', async () => {
     const { fake, pages } = await setUp();
     await open(fake, pages, 'c1', 'video', { n: 1 });

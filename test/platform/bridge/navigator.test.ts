@@ -115,3 +115,24 @@ describe('PageNavigator', () => {
     expect(onEmpty).not.toHaveBeenCalled();
   });
 });
+
+describe('LazyComponent', () => {
+  it('loads its code once, and a route opened once it has loaded draws the screen at once', async () => {
+    const importer = vi.fn(() => Promise.resolve({ default: Blank }));
+    const screen = new LazyComponent(importer);
+    expect(new RouteEntry({ name: 'early', kind: 'page', component: screen }).component.value).toBeUndefined();
+    await Promise.all([screen.load(), screen.load()]);
+    const late = new RouteEntry({ name: 'late', kind: 'page', component: screen });
+    expect(late.component.value).toBe(Blank);
+    expect(importer).toHaveBeenCalledOnce();
+  });
+
+  it('tries a load that failed again on the next use', async () => {
+    const importer = vi.fn<() => Promise<{ default: typeof Blank }>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Blank });
+    const screen = new LazyComponent(importer);
+    await expect(screen.load()).rejects.toThrow('offline');
+    expect(screen.loaded).toBeUndefined();
+    await expect(screen.load()).resolves.toEqual({ default: Blank });
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
