@@ -1,5 +1,4 @@
 import type { Plugin, Rollup } from 'vite';
-import { FIRST_SCREEN } from './firstScreenPreload.ts';
 
 /** The module page, whose entry starts the app. */
 const MODULE_PAGE = 'module/index.html';
@@ -7,41 +6,40 @@ const MODULE_PAGE = 'module/index.html';
 /**
  * A file that starts with this comment has every function compiled by V8 as it downloads, off
  * the main thread, instead of each one on the main thread when it is first called (Chromium 136
- * and later; others read it as a comment).
+ * and later; others read it as a comment). It must be the file's first line.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The modules whose ids end with one of `suffixes`, and every module they import statically. */
-export function modulesRunAtStart(ids: Iterable<string>, staticImports: (id: string) => readonly string[], suffixes: readonly string[]): Set<string> {
-  const found = new Set<string>();
-  const visit = (id: string) => {
-    if (found.has(id)) return;
-    found.add(id);
-    for (const imported of staticImports(id)) visit(imported);
+/** The chunks whose facade module's id ends with `suffix`, and every chunk they import statically. */
+export function chunksRunAtStart(bundle: Rollup.OutputBundle, suffix: string): Rollup.OutputChunk[] {
+  const found = new Map<string, Rollup.OutputChunk>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || found.has(fileName)) return;
+    found.set(fileName, chunk);
+    for (const imported of chunk.imports) visit(imported);
   };
-  for (const id of ids) if (suffixes.some((suffix) => id.endsWith(suffix))) visit(id);
-  return found;
+  for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.facadeModuleId?.endsWith(suffix)) visit(output.fileName);
+  return [...found.values()];
 }
 
 /**
- * Marks the chunks that run before the first screen is shown (the module page's entry and the
- * first screen, with what they import statically) for compiling as they download: nearly all of
- * their code runs at once, and compiled on first call it kept the main thread busy from the
- * start to the first screen. Written after minification, which drops comments.
+ * Marks the module page's entry chunk (and any chunk it imports statically) for compiling as it
+ * downloads: nearly all of it runs before the first screen is shown (the toolkit's runtime, the
+ * bridge, the start), and compiled function by function on first call it kept the main thread
+ * busy from the start to the first screen. The first screen's own chunks are small and gained
+ * nothing measurable. Written last, after minification (which drops comments) and after the
+ * lines Vite itself puts at the top of a chunk once the file names are fixed.
  */
 export function compileHintsPlugin(): Plugin {
-  let atStart = new Set<string>();
   return {
     name: 'lumora-compile-hints',
     apply: 'build',
-    renderStart() {
-      atStart = modulesRunAtStart(this.getModuleIds(), (id) => this.getModuleInfo(id)?.importedIds ?? [], [MODULE_PAGE, FIRST_SCREEN]);
-    },
-    outputOptions(options) {
-      return {
-        ...options,
-        postBanner: (chunk: Rollup.RenderedChunk) => (chunk.moduleIds.some((id) => atStart.has(id)) ? COMPILE_HINT : ''),
-      };
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of chunksRunAtStart(bundle, MODULE_PAGE)) chunk.code = COMPILE_HINT + chunk.code;
+      },
     },
   };
 }

@@ -2,7 +2,7 @@ import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** The screen a host most often opens first (see the route table). */
-export const FIRST_SCREEN = 'src/pages/LoginPage.vue';
+const FIRST_SCREEN = 'src/pages/LoginPage.vue';
 
 /** What a screen's code needs, in the order to load it: imported chunks before their importers. */
 export interface ScreenFiles {
