@@ -9,12 +9,40 @@ type Tap = (typeof TAPS)[number];
 const SCREENS = ['search', 'giftRecord', 'blackList'] as const;
 type Screen = (typeof SCREENS)[number];
 
-// Measured with a Chromium CPU profile of one prepared first opening of giftRecord and its reopening.
-const WHY_FIRST_SLOWER =
-  'over budget: a first opening runs the screen for the first time: in a profile of giftRecord ' +
-  "prepared, 272 ms against 103 ms reopened, of which 209 ms against 73 ms is script in the module's " +
-  "runtime chunk (Vue mounting Vant's Tabs, Swipe, List, PullRefresh and the rows) and 63 ms against " +
-  "25 ms style and layout forced by Vant's visibility checks; the screen's own chunks are already loaded";
+// Reasons measured with Chromium traces (CPU 4× slower) of first openings against reopenings,
+// nothing prepared and prepared, two of each, and the resource timings of 11 untraced runs.
+const TO_MEET =
+  "meeting 2 × unprepared means having the screen's files before the host opens it: ?next= does that; " +
+  "the module doing it unasked would load, at idle, every screen's files (58 files, 98 KiB gzip beyond what " +
+  'login and start-up load) for screens that may never open';
+const WHY_FIRST_SLOWER: Record<Screen, { plain?: (preparedRatio: string) => string; prepared?: string }> = {
+  search: {
+    plain: (preparedRatio) =>
+      'over budget: traced, 97 ms against 22 ms reopened. Its 7 files (7.1 KiB gzip) are asked for at once ' +
+      "(Vite's loader lists the whole import graph: no waterfall) and are all in 21 ms after the open request, " +
+      'untraced; then the main thread spends 39 ms on script against 13 (code run for the first time), 16 ms on ' +
+      "layout against 2 (10 of it shaping text drawn for the first time, forced by the field's focus), 10 ms on " +
+      "style against 4 and 9 ms compiling the framework's functions first called here against 0 (the screen's " +
+      `own files compile as they stream in). Prepared it is ${preparedRatio} in this run; ${TO_MEET}`,
+  },
+  giftRecord: {
+    plain: (preparedRatio) =>
+      "over budget: traced, 192 ms against 69 ms reopened. Its 15 files (22.2 KiB gzip: Vant's Tabs, Swipe, " +
+      "List and PullRefresh, the screen's own, 6 of them style sheets) are asked for at once (Vite's loader lists " +
+      'the whole import graph: no waterfall) and are all in 33 to 39 ms after the open request, untraced; then ' +
+      'the main thread spends 92 ms on script against 48 (code run for the first time), 26 ms on layout against ' +
+      "7 (12 of it shaping text drawn for the first time) and 17 ms on style against 7, forced by Vant's " +
+      "visibility checks, 19 ms compiling against 0 (78 of the framework's functions first called here, and " +
+      "finishing the streamed files) and 11 ms asking for and taking in the files against 2. Prepared it is " +
+      `${preparedRatio} in this run; ${TO_MEET}`,
+    prepared:
+      'over budget: traced, 141 ms against 67 ms reopened, its files already loaded and compiled: 80 ms on ' +
+      "script against 48 (Vue mounting Vant's Tabs, Swipe, List, PullRefresh and the rows for the first time), " +
+      '26 ms on layout against 5 (13 of it shaping text drawn for the first time) and 12 ms on style against 8, ' +
+      "forced by Vant's visibility checks, and 10 ms compiling the framework's functions first called here",
+  },
+  blackList: {},
+};
 
 interface ScreenSample {
   taps: Record<Tap, number>;
@@ -106,6 +134,8 @@ export async function measureScreens(bench: Bench, options: MeasureOptions): Pro
   );
   const firstScreen = (samples: readonly ScreenSample[]) =>
     `获取验证码 ${median(samples.map((s) => s.taps.获取验证码)).toFixed(1)} ms, longest task from shown to that tap ${median(samples.map((s) => s.longestOnFirstScreen)).toFixed(0)} ms`;
+  const ratio = (screen: Screen, samples: readonly ScreenSample[]) =>
+    median(samples.map((s) => s.cold[screen])) / median(samples.map((s) => s.warm[screen]));
   const opening = (screen: Screen, samples: readonly ScreenSample[], how: string, note: string) => {
     const row = judge(options, {
       metric: `10 open ${screen}: first${how} vs again`,
@@ -116,8 +146,8 @@ export async function measureScreens(bench: Bench, options: MeasureOptions): Pro
       unit: 'ms',
       note,
     });
-    const measuredReason = screen === 'giftRecord' && how !== '';
-    return row.withinBudget === false && measuredReason ? { ...row, note: `${note}; ${WHY_FIRST_SLOWER}` } : row;
+    const why = how === '' ? WHY_FIRST_SLOWER[screen].plain?.(`${ratio(screen, prepared).toFixed(2)} ×`) : WHY_FIRST_SLOWER[screen].prepared;
+    return row.withinBudget === false && why !== undefined ? { ...row, note: `${note}; ${why}` } : row;
   };
   const screens = SCREENS.flatMap((screen) => [
     opening(screen, plain, '', "open request to the module's answer (screen shown); limit = the same screen opened again"),
