@@ -109,6 +109,9 @@ describe('containers ended by the host or the system', () => {
     await renewed.page.getByText('男', { exact: true }).tap();
     await expect.poll(() => renewed.received('POST', '/api/user/update'), POLL).toBe(1);
     expect(renewed.store().db.prepare('SELECT sex FROM users WHERE uid = ?').pluck().get(DEMO_UID)).toBe(1);
+    // The server has the change before the page has its answer: until then the back key is the
+    // loading dialog's, which keeps it.
+    await renewed.page.getByText('修改中...').waitFor({ state: 'detached', ...POLL });
 
     expect(await renewed.host.pressBack()).toBe('handled');
     await expect.poll(() => renewed.host.closed, POLL).toContainEqual({ containerId: reopened, result: { userIconUrl: '', userName: '露露酱' } });
