@@ -1,44 +1,57 @@
 // @vitest-environment node
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
-import { describe, expect, it } from 'vitest';
-import { COMPILE_HINT, chunksRunAtStart } from '../../scripts/build/compileHints';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_HINT, compileHintsPlugin } from '../../scripts/build/compileHints';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** A bundle of chunks: file name, the module it is the facade of, its static imports. */
-function bundle(chunks: Array<[string, string | null, string[]]>): Rollup.OutputBundle {
-  return Object.fromEntries(
-    chunks.map(([fileName, facadeModuleId, imports]) => [fileName, { type: 'chunk', fileName, facadeModuleId, imports }]),
-  ) as unknown as Rollup.OutputBundle;
+/**
+ * A page whose entry loads a screen on demand, which loads a part with its own style sheet (so
+ * that Vite puts the list of files to preload in front of the screen's code), built minified as
+ * the module is.
+ */
+async function buildPage(dir: string, sourcemap = false): Promise<Record<string, string>> {
+  await writeFile(join(dir, 'index.html'), '<script type="module" src="./entry.js"></script>');
+  await writeFile(join(dir, 'entry.js'), 'export const open = () => import("./screen.js").then((m) => m.draw());\nopen();\n');
+  await writeFile(join(dir, 'screen.js'), 'export function draw() { return import("./part.js").then((m) => m.show()); }\n');
+  await writeFile(join(dir, 'part.js'), 'import "./part.css";\nexport function show() { document.body.append(String(Math.random())); }\n');
+  await writeFile(join(dir, 'part.css'), 'body { color: red; }\n');
+  await build({ configFile: false, root: dir, logLevel: 'silent', plugins: [compileHintsPlugin()], build: { outDir: join(dir, 'out'), sourcemap } });
+  const assets = join(dir, 'out', 'assets');
+  const names = await readdir(assets);
+  return Object.fromEntries(await Promise.all(names.map(async (name) => [name, await readFile(join(assets, name), 'utf8')] as const)));
 }
 
-// The screens are imported dynamically, so no chunk lists them among its imports.
-const APP = bundle([
-  ['assets/entry.js', '/app/module/index.html', ['assets/vue.js']],
-  ['assets/vue.js', null, ['assets/entry.js']],
-  ['assets/Login.js', '/app/src/pages/LoginPage.vue', ['assets/entry.js', 'assets/field.js']],
-  ['assets/field.js', null, []],
-]);
-
-describe('the chunks that run at start', () => {
-  it.each([
-    { suffix: 'module/index.html', found: ['assets/entry.js', 'assets/vue.js'] },
-    { suffix: 'src/pages/LoginPage.vue', found: ['assets/Login.js', 'assets/entry.js', 'assets/vue.js', 'assets/field.js'] },
-    { suffix: 'src/pages/NoSuchPage.vue', found: [] },
-  ])('from $suffix: the chunk and what it imports statically, each once, loops included', ({ suffix, found }) => {
-    expect(chunksRunAtStart(APP, suffix).map((chunk) => chunk.fileName)).toEqual(found);
+describe('the compile hint', () => {
+  let dir = '';
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lumora-hints-'));
   });
-});
+  afterAll(() => rm(dir, { recursive: true, force: true }));
 
-describe('the compile hint in the shipped build', () => {
-  it("is the first line of the module page's entry chunk, and of no other chunk", async () => {
+  it('opens the first line of the entry and of every chunk loaded on demand, after minifying', async () => {
+    const files = await buildPage(dir);
+    const firstLines = Object.entries(files)
+      .filter(([name]) => name.endsWith('.js'))
+      .map(([name, code]) => [name.replace(/-[\w-]+\.js$/, ''), `${code.split('\n')[0]}\n`]);
+    expect(Object.fromEntries(firstLines)).toEqual({ index: COMPILE_HINT, screen: COMPILE_HINT, part: COMPILE_HINT });
+  });
+
+  it('refuses a build with source maps, which the extra line would put one line off', async () => {
+    await expect(buildPage(dir, true)).rejects.toThrow('the compile hints would shift the source maps by one line');
+  });
+
+  it("opens every chunk of the module's shipped build, once, after the lines Vite puts in front", async () => {
     const output = await build({ configFile: `${ROOT}vite.config.ts`, root: ROOT, mode: 'production', logLevel: 'silent', build: { write: false } });
     const chunks = (Array.isArray(output) ? output : [output as Rollup.RollupOutput])
       .flatMap((result) => result.output)
       .filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-    const hinted = chunks.filter((chunk) => chunk.code.startsWith(COMPILE_HINT)).map((chunk) => chunk.facadeModuleId?.slice(ROOT.length));
-    expect(hinted).toEqual(['module/index.html']);
-    expect(chunks.filter((chunk) => chunk.code.includes(COMPILE_HINT.trim()))).toHaveLength(1);
+    expect(chunks.length).toBeGreaterThan(10);
+    expect(chunks.filter((chunk) => !chunk.code.startsWith(COMPILE_HINT)).map((chunk) => chunk.fileName)).toEqual([]);
+    expect(chunks.filter((chunk) => chunk.code.split(COMPILE_HINT.trim()).length !== 2).map((chunk) => chunk.fileName)).toEqual([]);
   }, 60_000);
 });
