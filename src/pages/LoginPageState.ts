@@ -35,6 +35,8 @@ export class _LoginPageState {
   /** True while a code request is on its way: the button's key presses send no second one. */
   private _sending = false;
   private _closed = false;
+  /** The code the opening steps subscribed with; none until they ran. */
+  private _services: LoginServices | null = null;
 
   constructor(private readonly context: PageContext) {}
 
@@ -45,6 +47,7 @@ export class _LoginPageState {
   async open(): Promise<void> {
     const services = await loadServices();
     if (this._closed || this.context.route.closed) return;
+    this._services = services;
     this._initToken(services);
     this._initWeChat(services);
     this._initWxChatAuthListen(services);
@@ -60,11 +63,12 @@ export class _LoginPageState {
     this._closed = true;
     this.text = '';
     this._cleanTimer();
-    // Without the code nothing was subscribed, so there is nothing to end.
-    loadServices().then((services) => {
-      this._cancelWeChatListen(services);
-      services.ConnectedTool.connectivityDispose();
-    }, () => undefined);
+    // At once, not once a load resolves: a WeChat result that comes in between would reach this
+    // closed screen, which drops it, instead of being kept for the next login screen.
+    const services = this._services;
+    if (!services) return;
+    this._cancelWeChatListen(services);
+    services.ConnectedTool.connectivityDispose();
   }
 
   /** The button shows the count-down instead of "获取验证码". */

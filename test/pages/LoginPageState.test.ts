@@ -231,7 +231,7 @@ describe('opening and closing', () => {
     expect(weChatLogin.mock.calls.map(([, code]) => code)).toEqual(['c1', 'c6']);
   });
 
-  it('on close clears the field, ends the WeChat and network subscriptions and stops the count-down', async () => {
+  it('on close clears the field, ends the WeChat and network subscriptions in the close itself and stops the count-down', async () => {
     vi.spyOn(SpUtils, 'setString').mockResolvedValue(undefined);
     vi.spyOn(wechat, 'registerListen').mockImplementation(() => undefined);
     const dispose = vi.spyOn(wechat, 'disposeWeChatListen').mockImplementation(() => undefined);
@@ -242,6 +242,9 @@ describe('opening and closing', () => {
     await tapSend(state);
     await vi.advanceTimersByTimeAsync(3000);
     state.close();
+    // Not a task later: a WeChat result that came in between would reach the closed screen.
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(connectivity).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.text).toBe('');
     expect(dispose).toHaveBeenCalledTimes(1);
