@@ -47,6 +47,8 @@ function close(server: Server): Promise<void> {
   });
 }
 
+const KEEP_ALIVE_MS = 65_000;
+
 // A machine without IPv6 loopback still serves "localhost" over IPv4.
 function noIpv6(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
@@ -69,7 +71,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         return app.fetch(request, ...rest);
       }
     : app.fetch;
-  const newServer = () => createAdaptorServer({ fetch }) as Server;
+  const newServer = () => {
+    const server = createAdaptorServer({ fetch }) as Server;
+    // Clients that pool connections (the browser tests' request context among them) keep an idle
+    // one longer than Node's 5 s; closed by the server as such a client reuses it, the request
+    // fails with a reset. The server outlives their idle connections instead.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
+    server.headersTimeout = KEEP_ALIVE_MS + 1000;
+    return server;
+  };
 
   // With port 0 the free IPv4 port may be taken on ::1; then try another one.
   for (let attempt = 1; ; attempt++) {

@@ -60,3 +60,22 @@ describe('a refused oversized body', () => {
     }
   });
 });
+
+describe('an idle connection', () => {
+  it('is kept longer than a pooling client keeps it, and the server says so', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const header = await new Promise<string | undefined>((done, fail) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: '/api/captchas', method: 'POST', agent, headers: { 'Content-Type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => done(res.headers['keep-alive'] as string | undefined));
+        });
+        req.on('error', fail);
+        req.end(JSON.stringify({ mobile: '12' }));
+      });
+      expect(header).toBe('timeout=65');
+    } finally {
+      agent.destroy();
+    }
+  });
+});
