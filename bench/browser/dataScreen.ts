@@ -1,9 +1,19 @@
 import type { BenchRow, MeasureOptions } from '../types';
 import { installFirstRowsProbe } from './firstRows';
-import { judge } from './judge';
+import { judge, withReason } from './judge';
 import { firstContentfulPaint, visit, type Bench } from './session';
 import { VARIANTS } from './list';
 import { median } from './stats';
+
+// Measured with Chromium traces of four first openings each at 4×, ms from navigation start.
+const WHY_FIRST_ROWS =
+  "the peer's one module (30–41 ms) mounts its list and sends the request at 161–186 ms; ours sends it at " +
+  "225–286 ms, after the entry, start() (15–25 ms), the handshake, the route's opening and the host's deviceId " +
+  "call, and payRecord's 15 files are asked for only once the later screens' table has come and the route has " +
+  "opened (201–261 ms), the last in at 255–317 ms, with the response; then one task of 64–84 ms (the screen's " +
+  'modules, setup, render and a forced first layout of 22–39 ms) and the rows\' own layout (9–14 ms): 117–143 ms ' +
+  "from the response to the rows painted, the peer's 46–73 ms; ahead needs the screen's files asked for by the " +
+  'entry itself, 50–60 ms earlier, and a request that does not wait for the handshake (its deviceId comes from the host)';
 
 interface DataSample {
   /** Navigation start to the paint of the first rows. */
@@ -40,7 +50,7 @@ export async function measureDataScreen(bench: Bench, options: MeasureOptions): 
   const med = (name: VariantName, pick: (s: DataSample) => number) => median(samples[name].map(pick));
   const rows = (s: DataSample) => s.rows;
   return [
-    judge(options, {
+    withReason(judge(options, {
       metric: '4 first rows from navigation start',
       ours: med('ours', rows),
       peers: [{ name: 'vant List', value: med('vant', rows) }],
@@ -51,6 +61,6 @@ export async function measureDataScreen(bench: Bench, options: MeasureOptions): 
       note:
         'payRecord opened first (start-up, handshake, route, request, rows painted); ' +
         `FCP ours ${med('ours', (s) => s.fcp).toFixed(0)} ms, vant List ${med('vant', (s) => s.fcp).toFixed(0)} ms`,
-    }),
+    }), WHY_FIRST_ROWS),
   ];
 }

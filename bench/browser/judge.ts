@@ -46,3 +46,14 @@ export function judge(options: MeasureOptions, figures: Figures): BenchRow {
     ...(figures.note === undefined ? {} : { note: figures.note }),
   };
 }
+
+/**
+ * The row with `why` appended to its note when it is behind its peer or over its budget,
+ * after the verdict it explains.
+ */
+export function withReason(row: BenchRow, why: string): BenchRow {
+  const missed = [row.ahead === false ? 'behind its peer' : null, row.withinBudget === false ? 'over budget' : null].filter((verdict) => verdict !== null);
+  if (missed.length === 0) return row;
+  const reason = `${missed.join(' and ')}: ${why}`;
+  return { ...row, note: row.note === undefined ? reason : `${row.note}; ${reason}` };
+}

@@ -1,5 +1,5 @@
 import type { BenchRow, MeasureOptions } from '../types';
-import { judge } from './judge';
+import { judge, withReason } from './judge';
 import { scrollUntil } from './listPage';
 import { CPU_SLOWDOWN, heapAfterGc, visit, type Bench } from './session';
 import { median } from './stats';
@@ -9,20 +9,14 @@ const FULL = 1000;
 const MIB = 1024 * 1024;
 // Reasons measured with a Chromium trace of one append and heap snapshots at 20 and 1,000 rows.
 const WHY_SLOWER =
-  "over budget: Vant's List looks for the end of the rows on every scroll and after every load " +
+  "Vant's List looks for the end of the rows on every scroll and after every load " +
   '(getBoundingClientRect, getComputedStyle), each forcing style and layout: one append traced ' +
   'has 5 layouts and 8 style updates (about 25 ms at 4×) where the hand-written list has 1 and 1 ' +
   "(about 9 ms); meeting it means replacing the List's end detection";
 const WHY_HEAP =
-  'over budget: most of it is compiled code, not rows: of 1,086 KiB, about 660 KiB is code V8 ' +
+  'most of it is compiled code, not rows: of 1,086 KiB, about 660 KiB is code V8 ' +
   'compiles while the 50 pages are handled, which the hand-written list, with almost no script, ' +
   "does not need; the rows' own data (records, their texts, the cached answers, row keys) is about 420 KiB";
-
-/** The row with the reason appended to its note when the budget is missed. */
-function withReason(row: BenchRow, why: string): BenchRow {
-  if (row.withinBudget !== false) return row;
-  return { ...row, note: row.note === undefined ? why : `${row.note}; ${why}` };
-}
 
 interface ListSample {
   appendMs: number;

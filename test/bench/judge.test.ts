@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judge } from '../../bench/browser/judge';
+import { judge, withReason } from '../../bench/browser/judge';
 
 const full = { runs: 15, smoke: false };
 const base = { metric: 'm', unit: 'ms', budget: '≤ 1.5 × limit' };
@@ -29,5 +29,24 @@ describe('bench verdicts', () => {
   it('judges nothing in a smoke run', () => {
     const row = judge({ runs: 1, smoke: true }, { ...base, ours: 99, peers: [{ name: 'a', value: 1 }], budgetLimit: 1 });
     expect([row.ahead, row.withinBudget, row.pass]).toEqual([null, null, null]);
+  });
+});
+
+describe('a row\'s reason', () => {
+  const limit = { name: 'limit', value: 10 };
+  it.each([
+    ['ahead and within budget: none', 10, 11, 'n', 'n'],
+    ['behind its peer though within budget', 12, 11, 'n', 'n; behind its peer: why'],
+    ['over budget though ahead', 20, 30, 'n', 'n; over budget: why'],
+    ['both', 20, 11, 'n', 'n; behind its peer and over budget: why'],
+    ['over budget, with no note of its own', 20, 30, undefined, 'over budget: why'],
+  ] as const)('%s', (_case, ours, peer, ownNote, note) => {
+    const row = judge(full, { ...base, ours, peers: [{ name: 'p', value: peer }], limit, budgetLimit: 1.5, ...(ownNote === undefined ? {} : { note: ownNote }) });
+    expect(withReason(row, 'why').note).toBe(note);
+  });
+
+  it('is not given in a smoke run, where nothing is judged', () => {
+    const row = judge({ runs: 1, smoke: true }, { ...base, ours: 99, peers: [{ name: 'a', value: 1 }], limit, budgetLimit: 1, note: 'n' });
+    expect(withReason(row, 'why').note).toBe('n');
   });
 });
