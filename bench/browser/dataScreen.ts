@@ -7,13 +7,12 @@ import { median } from './stats';
 
 // Measured with Chromium traces of four first openings each at 4×, ms from navigation start.
 const WHY_FIRST_ROWS =
-  "the peer's one module (30–41 ms) mounts its list and sends the request at 161–186 ms; ours sends it at " +
-  "225–286 ms, after the entry, start() (15–25 ms), the handshake, the route's opening and the host's deviceId " +
-  "call, and payRecord's 15 files are asked for only once the later screens' table has come and the route has " +
-  "opened (201–261 ms), the last in at 255–317 ms, with the response; then one task of 64–84 ms (the screen's " +
-  'modules, setup, render and a forced first layout of 22–39 ms) and the rows\' own layout (9–14 ms): 117–143 ms ' +
-  "from the response to the rows painted, the peer's 46–73 ms; ahead needs the screen's files asked for by the " +
-  'entry itself, 50–60 ms earlier, and a request that does not wait for the handshake (its deviceId comes from the host)';
+  'ours sends the request at 225–286 ms, the peer at 161–186, as it waits for start-up, the handshake, the opening ' +
+  "and the host's deviceId; payRecord's 15 files are asked for only after the later screens' table and the opening " +
+  '(201–261 ms) and are in with the response (255–317 ms); from the response to the rows painted 117–143 ms (one ' +
+  "64–84 ms task: the screen's modules, setup, render, a forced first layout of 22–39 ms; then the rows' layout), " +
+  "the peer 46–73 ms; ahead needs the screen's files asked for by the entry, 50–60 ms earlier, and a request that " +
+  'does not wait for the handshake';
 
 interface DataSample {
   /** Navigation start to the paint of the first rows. */

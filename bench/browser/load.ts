@@ -10,18 +10,17 @@ const AFTER_PAINT_MS = 1000;
 // Reasons measured on the entry's source map (gzip of each part alone) and with Chromium traces
 // of four take-overs and four peer pages at 4×, ms from navigation start.
 const whyEntryBytes = (gap: number) =>
-  "each Vue package is one module and a module goes to one chunk, so the entry holds all of Vue that any later chunk " +
-  'uses (Transition and Teleport among it): 27.5 of its 38.0 KiB; the handshake and routing code a page without a ' +
-  'host does not carry (bridge and its contract, page bridge, navigator, routes) 6.8 KiB, start-up (logger, config, ' +
-  `ScreenAdapter, state) 2.9 KiB, the login screen's files 5.8 KiB; ahead needs ${gap.toFixed(1)} KiB less, and the ` +
-  'answer needs the handshake code, so it would have to come out of Vue, split only by building Vue from its source files';
-const WHY_TAKE_OVER =
-  "the prepared screen's first frame (style and layout 46–57 ms, mostly the first shaping of its text, as long as " +
-  "the peer's one layout, 29–45 ms) runs before the entry, then the answer waits for the scripted path: entry " +
-  '5–7 ms; start(), 22–29 ms later (behind the end of parsing and that paint), 12–15 ms; the handshake 12–19 ms; ' +
-  'open to answer 31–45 ms (login chunks and mount 17–25 ms, then the next frame, in which the answer goes); ' +
-  "reusing the prepared DOM (hydration) would save only the mount's DOM creation and its second style and layout, " +
-  '4–6 ms, which come after the answer; ahead needs most of that path run before the first frame, not after it';
+  'each Vue package is one module and a module goes to one chunk, so the entry holds all of Vue any later chunk ' +
+  'uses (Transition and Teleport among it): 27.5 of its 38.0 KiB; the handshake and routing (bridge, its contract, ' +
+  "page bridge, navigator, routes) 6.8 KiB and start-up 2.9 KiB, which a page with no host does not carry; the login " +
+  `screen's files 5.8 KiB; ahead needs ${gap.toFixed(1)} KiB less, and the answer needs the handshake, so it would ` +
+  'have to come out of Vue, which splits only when built from its source files';
+const whyTakeOver = (gap: number, afterPaint: number) =>
+  "the prepared screen's first frame (style and layout 46–57 ms, as long as the peer's one layout, 29–45 ms) comes " +
+  'before the entry runs; after it the scripted path: entry 5–7 ms, start() 22–29 ms later and 12–15 ms long, ' +
+  'handshake 12–19 ms, open to answer 31–45 ms (login chunks and mount 17–25 ms, then a frame); reusing the prepared ' +
+  "DOM (hydration) would save only the mount's DOM creation and its second style and layout, 4–6 ms, after the " +
+  `answer: ahead needs ${gap.toFixed(0)} ms of the ${afterPaint.toFixed(0)} ms after the first paint run before that frame`;
 
 interface LoadSample {
   jsGzip: number;
@@ -197,7 +196,7 @@ export async function measureLoad(bench: Bench, options: MeasureOptions): Promis
       budget: '≤ 1.5 × vue',
       unit: 'ms',
       note: "ours: start-up, the host's handshake and the route's opening to the module's answer; the peer and vue: their first paint",
-    }), WHY_TAKE_OVER),
+    }), whyTakeOver(takenOver - med('vant', fcp), takenOver - fromNavigation)),
     judge(options, {
       metric: '5 longest task to FCP+1s',
       ours: med('ours', longest),
