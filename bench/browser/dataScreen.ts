@@ -11,8 +11,8 @@ const WHY_FIRST_ROWS =
   "and the host's deviceId; payRecord's 15 files are asked for only after the later screens' table and the opening " +
   '(201–261 ms) and are in with the response (255–317 ms); from the response to the rows painted 117–143 ms (one ' +
   "64–84 ms task: the screen's modules, setup, render, a forced first layout of 22–39 ms; then the rows' layout), " +
-  "the peer 46–73 ms; ahead needs the screen's files asked for by the entry, 50–60 ms earlier, and a request that " +
-  'does not wait for the handshake';
+  "the peer 46–73 ms; ahead, and within budget all the more, needs at least the screen's files asked for by the " +
+  'entry, 50–60 ms earlier, and a request that does not wait for the handshake';
 
 interface DataSample {
   /** Navigation start to the paint of the first rows. */

@@ -7,20 +7,23 @@ import { median } from './stats';
 
 const KIB = 1024;
 const AFTER_PAINT_MS = 1000;
+/** Rows 1 and 4 (taken over): the most ours may be as a multiple of bare Vue's figure. */
+const VUE_BUDGET = 1.5;
 // Reasons measured on the entry's source map (gzip of each part alone) and with Chromium traces
 // of four take-overs and four peer pages at 4×, ms from navigation start.
-const whyEntryBytes = (gap: number) =>
+const whyEntryBytes = (needed: number) =>
   'each Vue package is one module and a module goes to one chunk, so the entry holds all of Vue any later chunk ' +
   'uses (Transition and Teleport among it): 27.5 of its 38.0 KiB; the handshake and routing (bridge, its contract, ' +
-  "page bridge, navigator, routes) 6.8 KiB and start-up 2.9 KiB, which a page with no host does not carry; the login " +
-  `screen's files 5.8 KiB; ahead needs ${gap.toFixed(1)} KiB less, and the answer needs the handshake, so it would ` +
-  'have to come out of Vue, which splits only when built from its source files';
-const whyTakeOver = (gap: number, afterPaint: number) =>
+  'page bridge, navigator, routes) 6.8 KiB and start-up 2.9 KiB, which a page with no host does not carry; the login ' +
+  `screen's files 5.8 KiB; ahead and within budget needs ${needed.toFixed(1)} KiB less, and the answer needs the ` +
+  'handshake, so it would have to come out of Vue, which splits only when built from its source files';
+const whyTakeOver = (needed: number, afterPaint: number) =>
   "the prepared screen's first frame (style and layout 46–57 ms, as long as the peer's one layout, 29–45 ms) comes " +
   'before the entry runs; after it the scripted path: entry 5–7 ms, start() 22–29 ms later and 12–15 ms long, ' +
   'handshake 12–19 ms, open to answer 31–45 ms (login chunks and mount 17–25 ms, then a frame); reusing the prepared ' +
   "DOM (hydration) would save only the mount's DOM creation and its second style and layout, 4–6 ms, after the " +
-  `answer: ahead needs ${gap.toFixed(0)} ms of the ${afterPaint.toFixed(0)} ms after the first paint run before that frame`;
+  `answer: ahead and within budget needs ${needed.toFixed(0)} ms of the ${afterPaint.toFixed(0)} ms after the first ` +
+  'paint run before that frame';
 
 interface LoadSample {
   jsGzip: number;
@@ -142,11 +145,11 @@ export async function measureLoad(bench: Bench, options: MeasureOptions): Promis
       ours: med('ours', js),
       peers: [named('vant', js)],
       limit: named('vue', js),
-      budgetLimit: 1.5,
+      budgetLimit: VUE_BUDGET,
       budget: '≤ 1.5 × vue',
       unit: 'KiB',
       note: `scripts loaded when the module answered (the app took the screen over); ${largest(files, '.js')}`,
-    }), whyEntryBytes(med('ours', js) - med('vant', js))),
+    }), whyEntryBytes(med('ours', js) - Math.min(med('vant', js), VUE_BUDGET * med('vue', js)))),
     judge(options, {
       metric: '2 CSS gzip for login',
       ours: med('ours', css),
@@ -192,11 +195,11 @@ export async function measureLoad(bench: Bench, options: MeasureOptions): Promis
       ours: takenOver,
       peers: [named('vant', fcp)],
       limit: named('vue', fcp),
-      budgetLimit: 1.5,
+      budgetLimit: VUE_BUDGET,
       budget: '≤ 1.5 × vue',
       unit: 'ms',
       note: "ours: start-up, the host's handshake and the route's opening to the module's answer; the peer and vue: their first paint",
-    }), whyTakeOver(takenOver - med('vant', fcp), takenOver - fromNavigation)),
+    }), whyTakeOver(takenOver - Math.min(med('vant', fcp), VUE_BUDGET * med('vue', fcp)), takenOver - fromNavigation)),
     judge(options, {
       metric: '5 longest task to FCP+1s',
       ours: med('ours', longest),
