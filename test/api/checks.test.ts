@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../src/http/api_response';
-import { LocalServer, sendJson } from '../platform/http/localServer';
+import { localServerForTests, sendJson } from '../platform/http/localServer';
 import { accepted } from './fixtures';
 import { loadApi, SCREEN, type LoadedApi } from './loadApi';
 
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/loading/style', () => ({}));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer((res) => sendJson(res, 200, accepted.text));
-});
+const server = await localServerForTests((res) => sendJson(res, 200, accepted.text));
 afterEach(() => vi.restoreAllMocks());
 
 type Send = (api: LoadedApi) => Promise<ApiResponse<unknown> | null>;

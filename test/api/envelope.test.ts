@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../../src/platform/bridge/BridgeError';
-import { LocalServer, sendJson, until } from '../platform/http/localServer';
+import { localServerForTests, sendJson, until } from '../platform/http/localServer';
 import { accepted } from './fixtures';
 import { loadApi, SCREEN, type LoadedApi } from './loadApi';
 
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/loading/style', () => ({}));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = await localServerForTests();
 afterEach(() => vi.restoreAllMocks());
 
 function answerWith(envelope: unknown): void {

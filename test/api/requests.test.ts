@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../src/http/api_response';
-import { LocalServer, sendJson } from '../platform/http/localServer';
+import { localServerForTests, sendJson } from '../platform/http/localServer';
 import { accepted, SERVER_REFRESH, SERVER_TOKEN } from './fixtures';
 import { loadApi, SCREEN, type LoadedApi } from './loadApi';
 
@@ -10,15 +10,7 @@ vi.mock('vant/es/loading/style', () => ({}));
 
 const TOKEN = 'tok-3f9a61c0-secret';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = await localServerForTests();
 afterEach(() => vi.restoreAllMocks());
 
 interface Case {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalServer, sendJson } from '../platform/http/localServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localServerForTests, sendJson } from '../platform/http/localServer';
 import { loadApi, type LoadedApi } from '../api/loadApi';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -15,15 +15,8 @@ const page = (rows: number) => ({
   data: { rows: Array.from({ length: rows }, (_, i) => ({ createTime: '2026-03-01 09:00:00', money: 100 + i, uid: 7 })), total: rows },
 });
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
+const server = await localServerForTests((res) => sendJson(res, 200, page(3)));
 beforeEach(() => {
-  server.received.length = 0;
-  server.answer((res) => sendJson(res, 200, page(3)));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());

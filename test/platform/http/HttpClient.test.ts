@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelToken } from '../../../src/platform/http/CancelToken';
 import { HttpClient, JSON_CONTENT_TYPE } from '../../../src/platform/http/HttpClient';
 import { HttpClientError } from '../../../src/platform/http/HttpClientError';
 import { RequestOptions } from '../../../src/platform/http/RequestOptions';
 import type { HttpResponse } from '../../../src/platform/http/HttpResponse';
 import type { Interceptor } from '../../../src/platform/http/Interceptor';
-import { LocalServer, sendJson, unusedPort, until } from './localServer';
+import { localServerForTests, sendJson, until, unusedPort } from './localServer';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer((res) => sendJson(res, 200, { ok: true }));
-});
+const server = await localServerForTests((res) => sendJson(res, 200, { ok: true }));
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeEach } from 'vitest';
 
 /** A request as the server received it. */
 export interface Received {
@@ -97,4 +98,18 @@ export async function until(condition: () => boolean, turns = 1000): Promise<voi
     await new Promise((resolve) => setImmediate(resolve));
   }
   throw new Error('the condition did not come true');
+}
+
+/**
+ * One server for a test file: started now, closed after the file's tests, and emptied of what it
+ * received before each test, which then starts with `route` as its answer when one is given.
+ */
+export async function localServerForTests(route?: Route): Promise<LocalServer> {
+  const server = await LocalServer.start();
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.received.length = 0;
+    if (route) server.answer(route);
+  });
+  return server;
 }
