@@ -14,7 +14,7 @@ import { ToastTool } from '../utils/ToastTool';
 import { handleResponseSuccess, openNativeLogoutPage } from './envelope';
 import { isValidPhone } from './isValidPhone';
 import { isConnected } from './isConnected';
-import { PAGE_READS, pageFields } from './pageReads';
+import { PAGE_READS, given, pageFields, type Maybe } from './pageReads';
 import { acceptedText, connectedOrToast, sendRequest } from './requestPattern';
 import { hasReviewPrefix, isReviewMobile } from './reviewAccount';
 
@@ -45,12 +45,6 @@ const PROFILE_FIELD_ORDER = [
   'work',
   'signature',
 ] as const satisfies readonly (keyof ProfileFields)[];
-
-type Maybe<T> = T | null | undefined;
-
-function given<T>(value: Maybe<T>): value is T {
-  return value !== null && value !== undefined;
-}
 
 /** What differs between the lists read a page at a time: where and how (`PAGE_READS`), and the record. */
 interface PagedRequest<T> {

@@ -11,11 +11,16 @@ export const PAGE_READS = {
 
 type GetRead = { [Name in keyof typeof PAGE_READS]: (typeof PAGE_READS)[Name]['method'] extends 'GET' ? Name : never }[keyof typeof PAGE_READS];
 
-type Maybe<T> = T | null | undefined;
+/** A parameter a caller may leave out, as null or undefined. */
+export type Maybe<T> = T | null | undefined;
+
+export function given<T>(value: Maybe<T>): value is T {
+  return value !== null && value !== undefined;
+}
 
 /** A page's fields, sent only when both are given. */
 export function pageFields(pageNumber: Maybe<number>, pageSize: Maybe<number>): { pageNumber: number; pageSize: number } | undefined {
-  return pageNumber !== null && pageNumber !== undefined && pageSize !== null && pageSize !== undefined ? { pageNumber, pageSize } : undefined;
+  return given(pageNumber) && given(pageSize) ? { pageNumber, pageSize } : undefined;
 }
 
 /**
