@@ -13,6 +13,18 @@ const WHY_SLOWER =
   '(getBoundingClientRect, getComputedStyle), each forcing style and layout: one append traced ' +
   'has 5 layouts and 8 style updates (about 25 ms at 4×) where the hand-written list has 1 and 1 ' +
   "(about 9 ms); meeting it means replacing the List's end detection";
+// Measured with Chromium traces of ten appends each, before and after the first page was asked for
+// ahead of its screen, and with the same runs repeated after drawing the load footer once before the fill.
+const WHY_LONGEST =
+  "in most runs the longest task is the frame in which Vant's List, on the scroll, forces a layout that is the " +
+  'first to draw the load footer\'s "正在加载中": the fill, at full speed with the stubbed API, ends almost every ' +
+  'load before a frame, and since the first page is asked for ahead of its screen, the spinner view with the same ' +
+  'text is no longer drawn before the rows. Chromium then sets up the fallback CJK font for that text (round trips ' +
+  'to its font service, a typeface load): that layout took 6.0–10.1 ms in 7 of 10 appends traced, against ' +
+  '1.0–2.6 ms in all 10 when the spinner view was still drawn; with the footer drawn once before the fill, ours ' +
+  'was 0.75–0.86 × the hand-written list in the same runs, without it 0.91–1.10 ×. The cost is paid once, at the ' +
+  "page's first load; meeting the budget here takes drawing that text once before the first load, or a fill that " +
+  'lets its footer be drawn'
 const WHY_HEAP =
   'most of it is compiled code, not rows: of 1,086 KiB, about 660 KiB is code V8 ' +
   'compiles while the 50 pages are handled, which the hand-written list, with almost no script, ' +
@@ -77,7 +89,7 @@ export async function measureList(bench: Bench, options: MeasureOptions): Promis
       budget: '≤ 1 × vanilla list',
       unit: 'ms',
       note: 'longest gap between back-to-back tasks from the scroll to the painted rows (payRecord screen, stubbed API)',
-    }), WHY_SLOWER),
+    }), WHY_LONGEST),
     withReason(judge(options, {
       metric: '6 append 20 rows: time',
       ours: med('ours', time),
