@@ -1,9 +1,11 @@
 import { checkBuilderArguments, type PageBuilder } from './platform/bridge/PageBridge';
 import { lazy, type LazyComponent } from './platform/bridge/navigator';
+import type { Component } from 'vue';
 import { readParams } from './routers/routeParams';
 import { HOST_ROUTES, type RouteName } from './routers/routeTable';
 import type { ScreenComponents } from './routers/ScreenNavigator';
 import type { LaterScreen } from './laterScreens';
+import { takePreparedScreenCode } from './services/preparedScreen';
 
 export type { RouteName };
 
@@ -36,13 +38,21 @@ function later(name: LaterScreen): LazyComponent {
 }
 
 /**
+ * A screen the page carries drawn: its code from the import the page started, else, or when that
+ * import failed, loaded here.
+ */
+function prepared(route: RouteName, load: () => Promise<{ default: Component }>): LazyComponent {
+  return lazy(() => takePreparedScreenCode<{ default: Component }>(route)?.catch(load) ?? load());
+}
+
+/**
  * Each route's screen, loaded when it is first opened or ahead of that by `preloadScreen`. The
  * screens the page carries already drawn load from here, the others through `later`.
  */
 const screens: Record<RouteName, LazyComponent> = {
-  login: lazy(() => import('./pages/LoginPage.vue')),
+  login: prepared('login', () => import('./pages/LoginPage.vue')),
   mobileSecond: later('mobileSecond'),
-  video: lazy(() => import('./pages/VideoViewPage.vue')),
+  video: prepared('video', () => import('./pages/VideoViewPage.vue')),
   search: later('search'),
   report: later('report'),
   personalInfoEdit: later('personalInfoEdit'),

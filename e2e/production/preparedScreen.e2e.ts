@@ -13,6 +13,7 @@ import { MODULE_URL, routeAppOrigins } from './appOrigins';
 import { GuideHost, MODULE_ORIGIN } from './guideHost';
 import { newPhoneContext } from '../touch';
 import { buildShipped, type ShippedBuild } from './shippedBuild';
+import { PREPARED_SCREEN_CODE } from '../../src/services/preparedScreen';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
@@ -115,8 +116,9 @@ describe('the first screens from the page itself', () => {
     await start.host.open(route, params);
     await page.waitForFunction(() => document.querySelector('[data-first-screen]') === null);
     await picturesLoaded(page);
-    // What shows now is the app's own screen.
+    // What shows now is the app's own screen, from the code whose import the page started.
     expect(await page.locator(`#app [data-route="${route}"]`).count()).toBe(1);
+    expect(await page.evaluate((name) => name in window, PREPARED_SCREEN_CODE)).toBe(false);
     await expect.poll(() => shows(page).isVisible()).toBe(true);
     const after = await shot(page, `${route}-after-take-over`);
 

@@ -4,7 +4,7 @@ import { dirname, join, posix, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { PREPARED_SCREEN_ATTRIBUTE } from '../../src/services/preparedScreen.ts';
+import { PREPARED_SCREEN_ATTRIBUTE, PREPARED_SCREEN_CODE } from '../../src/services/preparedScreen.ts';
 import { screenFiles } from './firstScreenPreload.ts';
 import { startUpPreloads, type StartUpPreloads } from './startUpPreloads.ts';
 import { styleAttributesToRules } from './preparedStyles.ts';
@@ -22,16 +22,20 @@ const ASSET_ADDRESS = new RegExp(`${ASSET_MARK}([^)"'\\s]+)`, 'g');
 
 /**
  * Shows the prepared screen of the route the page was opened for (`?route=`), before the module's
- * scripts run; the others stay hidden. For a route whose screen sends a request as it opens, it
- * also asks for the start-up scripts (`preloads`, their addresses), so that they have loaded by
+ * scripts run; the others stay hidden. It starts the import of that screen's code (`screenCode`,
+ * the address of each prepared route's chunk) and leaves it for the app, whose own import would
+ * settle only after the host's open request. For a route whose screen sends a request as it opens,
+ * it also asks for the start-up scripts (`preloads`, their addresses), so that they have loaded by
  * the handshake instead of being asked for once the app is mounted. It runs inline, so its hash
  * is in the page's policy.
  */
-export function preparedScreenScript(preloads: StartUpPreloads): string {
+export function preparedScreenScript(preloads: StartUpPreloads, screenCode: Readonly<Record<string, string>>): string {
   return (
     `const r=new URLSearchParams(location.search).get('route');` +
     `for(const s of document.querySelectorAll('[${PREPARED_SCREEN_ATTRIBUTE}]'))` +
     `if(s.getAttribute('${PREPARED_SCREEN_ATTRIBUTE}')===r)s.hidden=false;` +
+    `const c=${JSON.stringify(screenCode)};` +
+    `if(Object.hasOwn(c,r))(window.${PREPARED_SCREEN_CODE}={route:r,code:import(c[r])}).code.catch(()=>{});` +
     `if(${JSON.stringify(preloads.routes)}.includes(r))for(const h of ${JSON.stringify(preloads.files)}){` +
     `const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}`
   );
@@ -116,6 +120,13 @@ function screenStyles(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): M
   );
 }
 
+/** The file name of the chunk whose module is `file`, a prepared route's screen. */
+function screenChunk(bundle: Rollup.OutputBundle, file: string): string {
+  const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(file));
+  if (!chunk) throw new Error(`the module's build has no chunk of ${file}`);
+  return chunk.fileName;
+}
+
 /**
  * Every picture of the markup must be a built file, and every scope id must be in a style sheet
  * the page links for it, else the screen would draw without its styles until the app took over.
@@ -182,7 +193,9 @@ export function preparedScreensPlugin(): Plugin {
         // The scripts the page preloads already (the login screen's) are not asked for again.
         const linked = new Set(Object.keys(context.bundle).filter((fileName) => html.includes(`href="${href(fileName)}"`)));
         const preloads = startUpPreloads(context.bundle, context.chunk.fileName, new Set(Object.keys(SCREEN_FILES)), linked);
-        const script = preparedScreenScript({ files: preloads.files.map(href), routes: preloads.routes });
+        const bundle = context.bundle;
+        const screenCode = Object.fromEntries(Object.entries(SCREEN_FILES).map(([route, file]) => [route, href(screenChunk(bundle, file))]));
+        const script = preparedScreenScript({ files: preloads.files.map(href), routes: preloads.routes }, screenCode);
         const withScreens = html.replace(app, `${app}\n    ${screens}\n    <script>${script}</script>`);
         const scripts = withScreens.search(/<link rel="modulepreload"|<\/head>/);
         return `${withScreens.slice(0, scripts)}${sheets.join('\n    ')}\n    ${withScreens.slice(scripts)}`;

@@ -6,6 +6,25 @@
 export const PREPARED_SCREEN_ATTRIBUTE = 'data-first-screen';
 
 /**
+ * The window property where the page's inline script leaves the import of the shown prepared
+ * screen's code, which it starts before the module's scripts run: `{ route, code }`.
+ */
+export const PREPARED_SCREEN_CODE = 'lumoraPreparedScreenCode';
+
+/**
+ * The import of `route`'s screen code that the page started, taken once; undefined when the page
+ * started none for that route. An import of the app's own, even of code loaded already, settles
+ * only after several tasks, and the host's open request would wait for them.
+ */
+export function takePreparedScreenCode<T>(route: string, win: Window = window): Promise<T> | undefined {
+  const holder = win as unknown as Record<string, unknown>;
+  const started = holder[PREPARED_SCREEN_CODE] as { route?: unknown; code?: unknown } | undefined;
+  if (started?.route !== route || !(started.code instanceof Promise)) return undefined;
+  delete holder[PREPARED_SCREEN_CODE];
+  return started.code as Promise<T>;
+}
+
+/**
  * Hands the prepared screen over to the app, whose own screen is drawn beneath it by now: text
  * typed into a prepared field before the scripts ran moves into the app's field of the same name,
  * then the prepared HTML goes, uncovering the same picture.

@@ -2,6 +2,7 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { preparedScreenScript } from '../../scripts/build/preparedScreens';
+import { PREPARED_SCREEN_CODE } from '../../src/services/preparedScreen';
 import { startUpPreloads } from '../../scripts/build/startUpPreloads';
 import { HOST_ROUTES } from '../../src/routers/routeTable';
 
@@ -41,26 +42,43 @@ describe('the start-up scripts the page preloads', () => {
 });
 
 describe("the page's inline script", () => {
-  const script = preparedScreenScript({ files: ['../assets/http.js', '../assets/LaunchMgr.js'], routes: ['payRecord', 'blackList'] });
+  const script = preparedScreenScript(
+    { files: ['../assets/http.js', '../assets/LaunchMgr.js'], routes: ['payRecord', 'blackList'] },
+    { login: '../assets/LoginPage.js', video: '../assets/VideoViewPage.js' },
+  );
 
   function run(search: string) {
     document.head.innerHTML = '';
     document.body.innerHTML = '<div data-first-screen="login" hidden></div><div data-first-screen="video" hidden></div>';
     (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`https://app.example/module/index.html${search}`);
+    const holder = window as unknown as Record<string, unknown>;
+    delete holder[PREPARED_SCREEN_CODE];
     new Function(script)();
+    const started = holder[PREPARED_SCREEN_CODE] as { route: string; code: Promise<unknown> } | undefined;
     return {
       shown: [...document.querySelectorAll<HTMLElement>('[data-first-screen]')].filter((s) => !s.hidden).map((s) => s.dataset.firstScreen),
+      // The test's runtime offers no import to a script; the page's failed import is the app's to see, and no unhandled rejection.
+      imported: started === undefined ? null : { route: started.route, isImport: started.code instanceof Promise },
       preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => [link.rel, link.getAttribute('href'), link.getAttribute('crossorigin')]),
     };
   }
 
   it.each([
-    { search: '?route=login', shown: ['login'], preloads: [] },
-    { search: '?route=payRecord', shown: [], preloads: [['modulepreload', '../assets/http.js', ''], ['modulepreload', '../assets/LaunchMgr.js', '']] },
-    { search: '?route=search', shown: [], preloads: [] },
-    { search: '?route=constructor', shown: [], preloads: [] },
-    { search: '', shown: [], preloads: [] },
-  ])('for $search: shows $shown and preloads the start-up scripts where the route needs them', ({ search, shown, preloads }) => {
-    expect(run(search)).toEqual({ shown, preloads });
-  });
+    { search: '?route=login', shown: ['login'], imported: { route: 'login', isImport: true }, preloads: [] },
+    { search: '?route=video', shown: ['video'], imported: { route: 'video', isImport: true }, preloads: [] },
+    {
+      search: '?route=payRecord',
+      shown: [],
+      imported: null,
+      preloads: [['modulepreload', '../assets/http.js', ''], ['modulepreload', '../assets/LaunchMgr.js', '']],
+    },
+    { search: '?route=search', shown: [], imported: null, preloads: [] },
+    { search: '?route=constructor', shown: [], imported: null, preloads: [] },
+    { search: '', shown: [], imported: null, preloads: [] },
+  ])(
+    "for $search: shows $shown, starts the import of that screen's code and preloads the start-up scripts where the route needs them",
+    ({ search, shown, imported, preloads }) => {
+      expect(run(search)).toEqual({ shown, imported, preloads });
+    },
+  );
 });

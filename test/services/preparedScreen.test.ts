@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { takeOverPreparedScreens } from '../../src/services/preparedScreen';
+import { PREPARED_SCREEN_CODE, takePreparedScreenCode, takeOverPreparedScreens } from '../../src/services/preparedScreen';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -34,5 +34,31 @@ describe('taking over the prepared screen', () => {
     takeOverPreparedScreens();
     expect(appField.value).toBe('');
     expect(seen).toEqual([]);
+  });
+});
+
+describe("the screen code import the page started", () => {
+  const holder = window as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete holder[PREPARED_SCREEN_CODE];
+  });
+
+  it('is taken once, by its own route', async () => {
+    const code = Promise.resolve({ default: 'login screen' });
+    holder[PREPARED_SCREEN_CODE] = { route: 'login', code };
+    expect(takePreparedScreenCode('video')).toBeUndefined();
+    expect(takePreparedScreenCode('login')).toBe(code);
+    expect(takePreparedScreenCode('login')).toBeUndefined();
+    await expect(code).resolves.toEqual({ default: 'login screen' });
+  });
+
+  it.each([
+    { left: undefined, why: 'none started' },
+    { left: { route: 'login' }, why: 'no import' },
+    { left: { route: 'login', code: { then: 'not a promise' } }, why: 'not a promise' },
+    { left: 'login', why: 'not a record' },
+  ])('is none when the page left $why', ({ left }) => {
+    holder[PREPARED_SCREEN_CODE] = left;
+    expect(takePreparedScreenCode('login')).toBeUndefined();
   });
 });
