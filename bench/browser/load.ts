@@ -10,7 +10,7 @@ const AFTER_PAINT_MS = 1000;
 /** Rows 1 and 4 (taken over): the most ours may be as a multiple of bare Vue's figure. */
 const VUE_BUDGET = 1.5;
 // Reasons measured on the entry's source map (gzip of each part alone) and with Chromium traces
-// of four take-overs and four peer pages at 4×, ms from navigation start.
+// at 4× (four peer pages; for the take-over, eight traces, two with CPU profiles).
 const whyEntryBytes = (needed: number) =>
   'each Vue package is one module and a module goes to one chunk, so the entry holds all of Vue any later chunk ' +
   'uses (Transition and Teleport among it): 27.5 of its 38.0 KiB; the handshake and routing (bridge, its contract, ' +
@@ -18,12 +18,13 @@ const whyEntryBytes = (needed: number) =>
   `screen's files 5.8 KiB; ahead and within budget needs ${needed.toFixed(1)} KiB less, and the answer needs the ` +
   'handshake, so it would have to come out of Vue, which splits only when built from its source files';
 const whyTakeOver = (needed: number, afterPaint: number) =>
-  "the prepared screen's first frame (style and layout 46–57 ms, as long as the peer's one layout, 29–45 ms) comes " +
-  'before the entry runs; after it the scripted path: entry 5–7 ms, start() 22–29 ms later and 12–15 ms long, ' +
-  'handshake 12–19 ms, open to answer 31–45 ms (login chunks and mount 17–25 ms, then a frame); reusing the prepared ' +
-  "DOM (hydration) would save only the mount's DOM creation and its second style and layout, 4–6 ms, after the " +
-  `answer: ahead and within budget needs ${needed.toFixed(0)} ms of the ${afterPaint.toFixed(0)} ms after the first ` +
-  'paint run before that frame';
+  "the prepared screen's first frame (style 4–6 ms, layout 35–47 ms, 20–27 ms of it shaping the text: the Chinese " +
+  "text falls back to a system font, as on the peer page, whose one layout takes 29–45 ms) comes before " +
+  'the entry runs; after it the scripted path: entry 5–7 ms, start() 11–15 ms, a frame restyling the whole page for ' +
+  "the mounted root 8–14 ms, the handshake, then open to answer: the screen's code comes from the import the page " +
+  "started, so the open mounts it in its own task (14–20 ms, a third to a half of it creating the DOM and setting its " +
+  'props), then a frame; ahead and within budget needs ' +
+  `${needed.toFixed(0)} ms of the ${afterPaint.toFixed(0)} ms after the first paint run before that frame`;
 
 interface LoadSample {
   jsGzip: number;
