@@ -8,6 +8,7 @@ import { preparedScreensPlugin } from './scripts/build/preparedScreens.ts';
 import { settingsDigestPlugin } from './scripts/settingsDigest.ts';
 import { buildSettings, shipCheck } from './scripts/build/shipCheck.ts';
 import { buildTarget } from './scripts/build/targets.ts';
+import { vueSplitPlugin } from './scripts/build/vueSplit.ts';
 
 // The dev server and the dev build hold three pages: the dev host at "/", the module at
 // "/module/" and the host conformance page at "/conformance/", with the dev API server mounted
@@ -17,7 +18,7 @@ export default defineConfig(({ command, mode }) => {
   const target = buildTarget(command, mode);
   return {
     base: target.base,
-    plugins: [shipCheck(), vue(), devServerPlugin(), contentPolicyPlugin(buildSettings(mode, import.meta.dirname).apiBaseUrl), firstScreenPreloadPlugin(), compileHintsPlugin(), preparedScreensPlugin(), settingsDigestPlugin()],
+    plugins: [shipCheck(), vueSplitPlugin(), vue(), devServerPlugin(), contentPolicyPlugin(buildSettings(mode, import.meta.dirname).apiBaseUrl), firstScreenPreloadPlugin(), compileHintsPlugin(), preparedScreensPlugin(), settingsDigestPlugin()],
     // Every component is written with `setup`: Vue's options API is left out of the bundle.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {
