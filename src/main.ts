@@ -39,6 +39,10 @@ function start(routeName: string): void {
   installBridges(host, pages);
   // After the paint of the first screen, not in the frame that draws it.
   void pages.firstShown.then(() => setTimeout(loadTapCode, 0));
+  // The host's events wait too; one that comes before loads their handling itself.
+  void pages.firstShown.then(() =>
+    setTimeout(() => host.loadEventHandling().catch((error: unknown) => console.error('[bridge] could not load the handling of events:', error instanceof Error ? error.message : error)), 0),
+  );
   // A frame after the app's first screen was drawn beneath the prepared one, so that nothing
   // but the same picture shows when the prepared one goes.
   void pages.firstShown.then(() => requestAnimationFrame(() => takeOverPreparedScreens()));

@@ -16,6 +16,7 @@ beforeEach(async () => {
   fake = new FakeHost().autoHello();
   const host = new HostBridge(fake);
   await host.ready;
+  await host.loadEventHandling();
   installBridges(host, new PageBridge(host));
   toast = vi.spyOn(ToastTool, 'showToast').mockImplementation(() => undefined);
 });

@@ -1,12 +1,10 @@
 import { Log, redact } from '../logger';
 import {
-  HOST_EVENT_CHECKS,
   HOST_RESULT_CHECKS,
   MODULE_METHODS,
   PROTOCOL_VERSION,
   parseWireMessage,
   type BridgeErrorCode,
-  type EventMessage,
   type HelloResult,
   type HostEventName,
   type HostEvents,
@@ -19,7 +17,9 @@ import {
   type WireError,
 } from './contract';
 import { BridgeError } from './BridgeError';
-import { IgnoredMessages, TOLD_ONE_BY_ONE } from './ignoredMessages';
+import type { EventListener, HostEventIntake, OtherMessage } from './hostEvents';
+
+type HostEventsCode = typeof import('./hostEvents');
 
 /** The object the host injects: Android's `addWebMessageListener` gives exactly this shape. */
 export interface HostObject {
@@ -34,6 +34,8 @@ export interface HostBridgeOptions {
   queueLimit?: number;
   /** Events that arrive while nobody listens are kept, this many per event name. */
   eventBufferLimit?: number;
+  /** Loads the handling of events and of ignored messages (a chunk of its own by default). */
+  loadEventHandling?: () => Promise<HostEventsCode>;
 }
 
 export interface CallOptions {
@@ -62,45 +64,10 @@ interface Queued {
 
 type BridgeState = 'connecting' | 'ready' | 'failed';
 
-/** Kinds of messages the bridge ignores, with what their counted line calls them. */
-const IGNORED = {
-  malformed: 'malformed messages',
-  eventShape: 'events with data of the wrong shape',
-  seqTooFar: 'events whose seq is too far ahead',
-  unknownEvent: 'unknown events',
-  repeatedEvent: 'repeated events',
-  unknownReply: 'replies to unknown, late or settled calls',
-} as const;
-type IgnoredKind = keyof typeof IGNORED;
-
 function randomPrefix(): string {
   const bytes = new Uint8Array(6);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** How far an event's seq may lie ahead of the highest one accepted. */
-export const SEQ_WINDOW = 1024;
-/** How many accepted seqs are remembered to recognise a repeat. */
-const REMEMBERED_SEQS = 256;
-
-/**
- * Repeats of the host's events by their seq. A seq counts as a repeat only when it was
- * accepted before, so no event, however far ahead, turns the host's later events into
- * "repeats"; a seq more than `SEQ_WINDOW` ahead of the highest accepted is refused.
- */
-class EventSequence {
-  last = 0;
-  private readonly seen = new Set<number>();
-
-  accept(seq: number): 'accepted' | 'repeat' | 'tooFarAhead' {
-    if (this.seen.has(seq)) return 'repeat';
-    if (seq > this.last + SEQ_WINDOW) return 'tooFarAhead';
-    this.seen.add(seq);
-    if (this.seen.size > REMEMBERED_SEQS) this.seen.delete(this.seen.values().next().value as number);
-    this.last = Math.max(this.last, seq);
-    return 'accepted';
-  }
 }
 
 /**
@@ -112,12 +79,17 @@ export class HostBridge {
   private counter = 0;
   private readonly pending = new Map<string, Pending>();
   private readonly queue: Queued[] = [];
-  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
-  /** Events that came while nobody listened, for the next listener (a WeChat result between two login screens). */
-  private readonly bufferedEvents = new Map<string, unknown[]>();
-  private readonly ignoredMessages = new IgnoredMessages<IgnoredKind>();
+  private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly handlers = new Map<string, ModuleHandler<ModuleMethodName>>();
-  private readonly seqs = new EventSequence();
+  /** Events and ignored messages are handled here once its code has loaded. */
+  private events: HostEventIntake | undefined;
+  private eventsLoading: Promise<void> | undefined;
+  private readonly loadEventsCode: () => Promise<HostEventsCode>;
+  /**
+   * Incoming texts held, in order, while the handling of one of them loads: nothing that came
+   * after it is taken before it.
+   */
+  private held: unknown[] | undefined;
   private state: BridgeState = 'connecting';
   private hello: HelloResult | undefined;
   private readonly helloTimeoutMs: number;
@@ -132,6 +104,7 @@ export class HostBridge {
     this.helloTimeoutMs = options.helloTimeoutMs ?? 5000;
     this.queueLimit = options.queueLimit ?? 64;
     this.eventBufferLimit = options.eventBufferLimit ?? 16;
+    this.loadEventsCode = options.loadEventHandling ?? (() => import('./hostEvents'));
     this.ready = this.handshake(hostSource);
     // A failed handshake is reported through every call; nobody has to await `ready`.
     this.ready.catch(() => undefined);
@@ -168,16 +141,33 @@ export class HostBridge {
   on<E extends HostEventName>(event: E, listener: (data: HostEvents[E]) => void): () => void {
     const set = this.listeners.get(event) ?? new Set();
     this.listeners.set(event, set);
-    const wrapped = listener as (data: unknown) => void;
+    const wrapped = listener as EventListener;
     set.add(wrapped);
-    const buffered = this.bufferedEvents.get(event);
-    if (buffered) {
-      this.bufferedEvents.delete(event);
-      for (const data of buffered) this.deliver(event, wrapped, data);
-    }
+    // Events are kept for a listener only by the loaded handling: before it, none were.
+    this.events?.replay(event, wrapped);
     return () => {
       set.delete(wrapped);
     };
+  }
+
+  /**
+   * Loads the handling of the host's events and of the messages the bridge ignores, once; the
+   * start asks for it after the first screen is shown, and the first such message before that.
+   * A failed load is tried again by the next call.
+   */
+  loadEventHandling(): Promise<void> {
+    this.eventsLoading ??= this.loadEventsCode().then(
+      ({ HostEventIntake }) => {
+        this.events = new HostEventIntake(this.listeners, this.eventBufferLimit);
+        this.release();
+      },
+      (error: unknown) => {
+        this.eventsLoading = undefined;
+        this.release(error instanceof Error ? error.message : String(error));
+        throw error;
+      },
+    );
+    return this.eventsLoading;
   }
 
   /** Serves a method the host calls on the module. */
@@ -290,91 +280,55 @@ export class HostBridge {
   }
 
   private receive(text: unknown): void {
+    if (this.held) this.held.push(text);
+    else this.take(text);
+  }
+
+  /**
+   * Takes one incoming text: requests and the answers to pending calls at once, the rest
+   * through the event handling, which is loaded first (holding this text and every later one)
+   * when it is not yet. With `loadFailure`, the reason that handling is missing, a text that
+   * needs it is dropped instead: false then.
+   */
+  private take(text: unknown, loadFailure?: string): boolean {
     const parsed = parseWireMessage(text);
-    if (!parsed.ok) {
-      this.ignore('malformed', `bridge: ignored a malformed message (${parsed.reason})`, `[bridge] ignored a malformed message: ${parsed.reason}`);
-      return;
-    }
+    if (!parsed.ok) return this.takeOther(parsed, text, loadFailure);
     const message = parsed.message;
-    if (message.kind === 'res') this.receiveResponse(message);
-    else if (message.kind === 'evt') this.receiveEvent(message);
-    else void this.receiveRequest(message);
+    if (message.kind === 'req') void this.receiveRequest(message);
+    else if (message.kind === 'res' && this.pending.has(message.id)) this.receiveResponse(message);
+    else return this.takeOther({ ok: true, message }, text, loadFailure);
+    return true;
+  }
+
+  private takeOther(other: OtherMessage, text: unknown, loadFailure: string | undefined): boolean {
+    if (this.events) {
+      this.events.take(other);
+      return true;
+    }
+    if (loadFailure !== undefined) return false;
+    this.held = [text];
+    this.loadEventHandling().catch(() => undefined);
+    return true;
+  }
+
+  /** Takes the held texts in order; with `loadFailure`, those that needed the missing handling are dropped and counted. */
+  private release(loadFailure?: string): void {
+    const held = this.held;
+    if (!held) return;
+    let dropped = 0;
+    // Still held while they are taken: a text that comes meanwhile goes after them.
+    for (let i = 0; i < held.length; i++) {
+      if (!this.take(held[i], loadFailure)) dropped++;
+    }
+    this.held = undefined;
+    if (dropped > 0) {
+      console.error(`[bridge] dropped ${dropped} message(s) from the host: the handling of events could not be loaded (${loadFailure})`);
+    }
   }
 
   private receiveResponse(message: ResponseMessage): void {
     const pending = this.pending.get(message.id);
-    if (!pending) {
-      this.ignore('unknownReply', `bridge: ignored a reply to an unknown, late or settled call #${message.id}`);
-      return;
-    }
-    this.settle(message.id, pending, message.ok ? { ok: true, data: message.data } : { ok: false, error: message.error });
-  }
-
-  private receiveEvent(message: EventMessage): void {
-    // Own keys only: an event named like an Object.prototype member is unknown, not a check.
-    const check = Object.hasOwn(HOST_EVENT_CHECKS, message.event)
-      ? (HOST_EVENT_CHECKS as Record<string, (v: unknown) => boolean>)[message.event]
-      : undefined;
-    if (!check) {
-      this.ignore('unknownEvent', `bridge: ignored an unknown event ${message.event}`);
-      return;
-    }
-    if (!check(message.data)) {
-      this.ignore(
-        'eventShape',
-        `bridge: ignored an event ${message.event} with data of the wrong shape`,
-        `[bridge] ignored event ${message.event}: data of the wrong shape`,
-      );
-      return;
-    }
-    const verdict = this.seqs.accept(message.seq);
-    if (verdict === 'repeat') {
-      this.ignore('repeatedEvent', `bridge: ignored a repeated event ${message.event} seq ${message.seq}`);
-      return;
-    }
-    if (verdict === 'tooFarAhead') {
-      this.ignore(
-        'seqTooFar',
-        `bridge: ignored an event ${message.event} whose seq ${message.seq} is too far ahead of the last (${this.seqs.last})`,
-        `[bridge] ignored event ${message.event}: seq ${message.seq} is too far ahead`,
-      );
-      return;
-    }
-    const listeners = this.listeners.get(message.event);
-    if (!listeners || listeners.size === 0) {
-      Log.v(`bridge: nobody listens to ${message.event} now; kept for the next listener`);
-      const buffer = this.bufferedEvents.get(message.event) ?? [];
-      buffer.push(message.data);
-      if (buffer.length > this.eventBufferLimit) buffer.shift();
-      this.bufferedEvents.set(message.event, buffer);
-      return;
-    }
-    for (const listener of [...listeners]) this.deliver(message.event, listener, message.data);
-  }
-
-  /**
-   * Says that a message was ignored: in the debug log, and with `warning` on the console of
-   * every build; past the first few of a kind only a count now and then (a flood stays a few lines).
-   */
-  private ignore(kind: IgnoredKind, debugLine: string, warning?: string): void {
-    const verdict = this.ignoredMessages.next(kind);
-    if (verdict.say === 'nothing') return;
-    if (verdict.say === 'each') {
-      Log.v(debugLine);
-      if (warning !== undefined) console.warn(warning);
-      return;
-    }
-    const line = `ignored ${verdict.count} ${IGNORED[kind]} so far (only the first ${TOLD_ONE_BY_ONE} are shown)`;
-    Log.v(`bridge: ${line}`);
-    if (warning !== undefined) console.warn(`[bridge] ${line}`);
-  }
-
-  private deliver(event: string, listener: (data: unknown) => void, data: unknown): void {
-    try {
-      listener(data);
-    } catch (error) {
-      console.error(`[bridge] listener of ${event} failed`, error);
-    }
+    if (pending) this.settle(message.id, pending, message.ok ? { ok: true, data: message.data } : { ok: false, error: message.error });
   }
 
   private async receiveRequest(message: RequestMessage): Promise<void> {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge, SEQ_WINDOW, type HostBridgeOptions, type HostObject } from '../../../src/platform/bridge/HostBridge';
+import { HostBridge, type HostBridgeOptions, type HostObject } from '../../../src/platform/bridge/HostBridge';
+import * as hostEvents from '../../../src/platform/bridge/hostEvents';
+import { SEQ_WINDOW } from '../../../src/platform/bridge/hostEvents';
 import { BridgeError } from '../../../src/platform/bridge/BridgeError';
 import type { BridgeErrorCode, ChannelValue, HostMethods } from '../../../src/platform/bridge/contract';
 import { Log } from '../../../src/platform/logger';
@@ -48,10 +50,12 @@ function invoke(method: string, args: ChannelValue = null): HostMethods['channel
   return { channel: 'test/channel', method, args };
 }
 
+/** A bridge past its handshake with its event handling loaded, as after the first screen. */
 async function connect(hostOptions: FakeHostOptions = {}, options: HostBridgeOptions = {}) {
   const host = createFakeHost(hostOptions).autoHello();
   const bridge = new HostBridge(host, options);
   await bridge.ready;
+  await bridge.loadEventHandling();
   return { host, bridge };
 }
 
@@ -649,6 +653,106 @@ describe('HostBridge events', () => {
     });
     expect(() => bridge.on('log.debug', failing)).not.toThrow();
     expect(failing.mock.calls).toEqual([[{ on: true }], [{ on: false }]]);
+  });
+});
+
+describe('HostBridge event handling loaded on first need', () => {
+  /** A bridge past its handshake whose event handling loads only when the test says so. */
+  async function connectLoading() {
+    const loads: Array<{ resolve: (code: typeof hostEvents) => void; reject: (error: Error) => void }> = [];
+    const loadEventHandling = vi.fn(() => new Promise<typeof hostEvents>((resolve, reject) => loads.push({ resolve, reject })));
+    const host = createFakeHost().autoHello();
+    const bridge = new HostBridge(host, { loadEventHandling });
+    await bridge.ready;
+    return { host, bridge, loads, loadEventHandling };
+  }
+
+  it('answers requests and replies without loading it', async () => {
+    const { host, bridge, loadEventHandling } = await connectLoading();
+    bridge.handle('system.back', () => Promise.resolve({ handled: true }));
+    const call = track(bridge.call('channel.invoke', invoke('deviceInfo')));
+    host.reply(host.lastRequest('channel.invoke').id, { deviceId: 'd-1' });
+    await expect(host.request('system.back')).resolves.toMatchObject({ ok: true, data: { handled: true } });
+    expect(call).toEqual({ settled: true, value: { deviceId: 'd-1' } });
+    expect(loadEventHandling).not.toHaveBeenCalled();
+  });
+
+  it('holds an event that comes while it loads, and everything after it, then takes them in order', async () => {
+    const { host, bridge, loads, loadEventHandling } = await connectLoading();
+    const order: string[] = [];
+    bridge.on('log.debug', ({ on }) => order.push(`event ${on}`));
+    bridge.handle('system.back', () => {
+      order.push('request');
+      return Promise.resolve({ handled: true });
+    });
+    const call = track(bridge.call('channel.invoke', invoke('deviceInfo')));
+    const callId = host.lastRequest('channel.invoke').id;
+
+    host.event('log.debug', { on: true });
+    host.reply(callId, { deviceId: 'd-1' });
+    const answer = host.request('system.back');
+    host.raw('not json');
+    host.event('log.debug', { on: false });
+    await flush();
+    expect(order).toEqual([]);
+    expect(call.settled).toBe(false);
+    expect(loadEventHandling).toHaveBeenCalledOnce();
+
+    loads[0]?.resolve(hostEvents);
+    await expect(answer).resolves.toMatchObject({ ok: true });
+    expect(call).toEqual({ settled: true, value: { deviceId: 'd-1' } });
+    expect(order).toEqual(['event true', 'request', 'event false']);
+    expect(console.warn).toHaveBeenCalledWith('[bridge] ignored a malformed message: message is not JSON');
+    expect(loadEventHandling).toHaveBeenCalledOnce();
+  });
+
+  it('keeps an event that came while nobody listened, once loaded, for the next listener', async () => {
+    const { host, bridge, loads } = await connectLoading();
+    host.event('wechat.response', { type: 'auth', errCode: 0, code: 'early' });
+    loads[0]?.resolve(hostEvents);
+    await flush();
+    const listener = vi.fn();
+    bridge.on('wechat.response', listener);
+    expect(listener).toHaveBeenCalledExactlyOnceWith({ type: 'auth', errCode: 0, code: 'early' });
+  });
+
+  it('when the load fails, drops and reports only what needed it, lets the rest through in order, and loads again on the next event', async () => {
+    const { host, bridge, loads, loadEventHandling } = await connectLoading();
+    const listener = vi.fn();
+    bridge.on('log.debug', listener);
+    bridge.handle('system.back', () => Promise.resolve({ handled: true }));
+    const call = track(bridge.call('channel.invoke', invoke('deviceInfo')));
+    const callId = host.lastRequest('channel.invoke').id;
+
+    host.event('log.debug', { on: true });
+    host.reply(callId, { deviceId: 'd-1' });
+    const answer = host.request('system.back');
+    host.event('log.debug', { on: false });
+    loads[0]?.reject(new Error('chunk failed to load'));
+    await expect(answer).resolves.toMatchObject({ ok: true });
+    expect(call).toEqual({ settled: true, value: { deviceId: 'd-1' } });
+    expect(listener).not.toHaveBeenCalled();
+    expect(vi.mocked(console.error).mock.calls).toEqual([
+      ['[bridge] dropped 2 message(s) from the host: the handling of events could not be loaded (chunk failed to load)'],
+    ]);
+
+    host.event('log.debug', { on: true });
+    expect(loadEventHandling).toHaveBeenCalledTimes(2);
+    loads[1]?.resolve(hostEvents);
+    await flush();
+    expect(listener).toHaveBeenCalledExactlyOnceWith({ on: true });
+  });
+
+  it('rejects the start\'s own load when it fails, and a later call loads again', async () => {
+    const { bridge, loads, loadEventHandling } = await connectLoading();
+    const first = bridge.loadEventHandling();
+    loads[0]?.reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    const second = bridge.loadEventHandling();
+    loads[1]?.resolve(hostEvents);
+    await expect(second).resolves.toBeUndefined();
+    expect(loadEventHandling).toHaveBeenCalledTimes(2);
+    expect(console.error).not.toHaveBeenCalled();
   });
 });
 
