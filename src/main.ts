@@ -8,7 +8,7 @@ import { PageBridge } from './platform/bridge/PageBridge';
 import { Log } from './platform/logger';
 import { prepareScreens, preloadScreen } from './routes';
 import { takeOverPreparedScreens } from './services/preparedScreen';
-import { ScreenAdapter, readScreenMetrics } from './widget/ScreenAdapter';
+import { measureTextScale } from './widget/textScale';
 import { loadTapCode } from './services/tapCode';
 
 /** The host's default route name; the bridge, not this name, decides the first screen. */
@@ -49,8 +49,10 @@ function start(routeName: string): void {
   void pages.firstShown.then(() => prepareScreens(likelyNextRoutes()));
   host.on('log.debug', ({ on }) => (Log.forcedDebug = on));
 
-  ScreenAdapter.init();
-  window.addEventListener('resize', () => ScreenAdapter.init(readScreenMetrics()));
+  // The login screen's texts cancel the system text size; the design units in script
+  // (`ScreenAdapter`) load with the screens that use them and follow resizes themselves.
+  measureTextScale();
+  window.addEventListener('resize', () => measureTextScale());
 
   createApp(MyApp, { defaultRouteName: routeName, bridge: pages }).mount('#app');
 }

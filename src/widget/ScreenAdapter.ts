@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { HIDDEN_PROBE_STYLE, publishTextScale, readTextScale, textScaleProbe } from './textScale';
 
 /** The design that every screen is drawn for. */
 export const DESIGN_WIDTH = 375;
@@ -16,11 +17,6 @@ export interface ScreenMetrics {
   textScale: number;
 }
 
-/** Custom property through which fixed-size CSS texts cancel the system text size. */
-export const TEXT_SCALE_PROPERTY = '--lumora-text-scale';
-
-const PROBE_FONT_PX = 100;
-
 function positive(value: number, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
@@ -33,14 +29,8 @@ export function readScreenMetrics(win: Window = window): ScreenMetrics {
   const doc = win.document;
   const probe = doc.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText =
-    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;' +
-    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
-  const text = doc.createElement('span');
-  text.style.cssText = `display:inline-block;font-size:${PROBE_FONT_PX}px;line-height:1;white-space:nowrap`;
-  // A digit of the page's own font: a glyph from a fallback font (such as a CJK one) would make
-  // the renderer load that font here, before the first screen needs it.
-  text.textContent = '0';
+  probe.style.cssText = `${HIDDEN_PROBE_STYLE}padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)`;
+  const text = textScaleProbe(doc);
   probe.append(text);
   doc.body.append(probe);
   try {
@@ -51,7 +41,7 @@ export function readScreenMetrics(win: Window = window): ScreenMetrics {
       pixelRatio: positive(win.devicePixelRatio, 1),
       topInset: parseFloat(style.paddingTop) || 0,
       bottomInset: parseFloat(style.paddingBottom) || 0,
-      textScale: positive(text.getBoundingClientRect().height / PROBE_FONT_PX, 1),
+      textScale: readTextScale(text),
     };
   } finally {
     probe.remove();
@@ -98,9 +88,7 @@ export class ScreenAdapter {
     }
     if (sameMetrics(metrics.value, screen)) return;
     metrics.value = { ...screen };
-    if (typeof document !== 'undefined') {
-      document.documentElement.style.setProperty(TEXT_SCALE_PROPERTY, String(screen.textScale));
-    }
+    if (typeof document !== 'undefined') publishTextScale(screen.textScale);
   }
 
   /** The metrics of the last `init`. */
@@ -121,4 +109,11 @@ export class ScreenAdapter {
     const m = current();
     return (s * m.width) / DESIGN_WIDTH / m.textScale;
   }
+}
+
+// Sizes in use follow the window: the screens that read them redraw with the new ones.
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    if (metrics.value) ScreenAdapter.init(readScreenMetrics());
+  });
 }

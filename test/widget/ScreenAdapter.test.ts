@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { ScreenAdapter, TEXT_SCALE_PROPERTY, readScreenMetrics, type ScreenMetrics } from '../../src/widget/ScreenAdapter';
+import { ScreenAdapter, readScreenMetrics, type ScreenMetrics } from '../../src/widget/ScreenAdapter';
+import { TEXT_SCALE_PROPERTY, measureTextScale } from '../../src/widget/textScale';
 
 function screen(overrides: Partial<ScreenMetrics> = {}): ScreenMetrics {
   return { width: 375, height: 812, pixelRatio: 3, topInset: 44, bottomInset: 34, textScale: 1, ...overrides };
@@ -82,3 +83,30 @@ describe('readScreenMetrics', () => {
     expect(readScreenMetrics(window)).toMatchObject({ width: 375, height: 812, pixelRatio: 2, topInset: 0, bottomInset: 0, textScale: 1 });
   });
 });
+
+describe('measureTextScale', () => {
+  const published = () => document.documentElement.style.getPropertyValue(TEXT_SCALE_PROPERTY);
+
+  it.each([
+    ['text drawn 1.3 times as tall', 130, '1.3'],
+    ['a renderer that measures nothing', 0, '1'],
+  ])('publishes the text scale of %s and leaves no probe behind', (_name, height, scale) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, height, height));
+    const before = document.body.childElementCount;
+    measureTextScale(window);
+    expect(published()).toBe(scale);
+    expect(document.body.childElementCount).toBe(before);
+  });
+});
+
+describe('ScreenAdapter on a resize', () => {
+  it('reads the window again once its sizes are in use', () => {
+    setViewport({ width: 375, height: 812, devicePixelRatio: 2 });
+    ScreenAdapter.init(screen());
+    setViewport({ width: 750, height: 1624, devicePixelRatio: 2 });
+    window.dispatchEvent(new Event('resize'));
+    expect(ScreenAdapter.metrics).toMatchObject({ width: 750, height: 1624 });
+    expect(ScreenAdapter.setWidth(100)).toBe(200);
+  });
+});
+
