@@ -18,7 +18,7 @@ let openSecond: MockInstance<typeof LoginDao.openMobileLoginSecondPage>;
 let toast: MockInstance<typeof ToastTool.showToast>;
 
 // The screen loads its tap code once it is shown; here it is in before the first tap.
-beforeAll(() => import('../../src/pages/login/loginServices'));
+beforeAll(() => import('../../src/pages/login/loginSteps'));
 
 beforeEach(() => {
   vi.useFakeTimers();
