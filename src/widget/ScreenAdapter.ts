@@ -64,9 +64,10 @@ function sameMetrics(a: ScreenMetrics | undefined, b: ScreenMetrics): boolean {
   );
 }
 
+/** The metrics in use; a size asked for before any `init` reads the window first (the start does not). */
 function current(): ScreenMetrics {
-  if (!metrics.value) throw new Error('ScreenAdapter.init must run before sizes are read');
-  return metrics.value;
+  if (!metrics.value) ScreenAdapter.init();
+  return metrics.value as ScreenMetrics;
 }
 
 /**

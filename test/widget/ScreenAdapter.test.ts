@@ -16,10 +16,12 @@ function setViewport(viewport: { width: number; height: number; devicePixelRatio
 }
 
 describe('ScreenAdapter', () => {
-  it('refuses sizes before the first init', async () => {
+  it('reads the window for a size asked for before any init (a widget drawn before the screen that inits)', async () => {
+    setViewport({ width: 750, height: 1624, devicePixelRatio: 2 });
     vi.resetModules();
     const fresh = await import('../../src/widget/ScreenAdapter');
-    expect(() => fresh.ScreenAdapter.setWidth(10)).toThrow(/init/);
+    expect(fresh.ScreenAdapter.setWidth(10)).toBe(20);
+    expect(fresh.ScreenAdapter.metrics).toMatchObject({ width: 750, height: 1624 });
   });
 
   it.each([0, 1, 13, 16.5, 375, 812])('returns %d unchanged on a 375 × 812 screen with text scale 1', (value) => {
