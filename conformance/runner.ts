@@ -88,7 +88,12 @@ export class ConformanceRun {
   private readonly users = sampleUsers();
 
   constructor(win: Window) {
-    const host = waitForHostObject(win, config.hostWaitMs).then((found) => found && this.tap.wrap(found));
+    // The checks judge the host's events as they reach the listeners: the bridge's handling of
+    // events is in before the handshake, so that none waits for it.
+    const host = waitForHostObject(win, config.hostWaitMs).then(async (found) => {
+      await this.bridge.loadEventHandling();
+      return found && this.tap.wrap(found);
+    });
     this.bridge = new HostBridge(host);
     this.serveHostRequests();
     this.watchEvents();
