@@ -9,6 +9,7 @@ import { Log } from './platform/logger';
 import { prepareScreens, preloadScreen } from './routes';
 import { takeOverPreparedScreens } from './services/preparedScreen';
 import { measureTextScale } from './widget/textScale';
+import { loadTapCode } from './services/tapCode';
 
 /** The host's default route name; the bridge, not this name, decides the first screen. */
 function defaultRouteName(): string {
@@ -31,20 +32,13 @@ export function main(): void {
   setTimeout(() => start(routeName), 0);
 }
 
-function reportTapCodeFailure(error: unknown): void {
-  console.error('[start-up] could not load the code for taps:', error instanceof Error ? error.message : error);
-}
-
 /** Starts the host bridge, then mounts the root, which registers the routes the host may open. */
 function start(routeName: string): void {
   const host = new HostBridge(waitForHostObject(window, config.hostWaitMs));
   const pages = new PageBridge(host);
   installBridges(host, pages);
-  // After the paint of the first screen, not in the frame that draws it; how the tap code loads
-  // is a chunk of its own too, so that the entry does not carry the names of its files.
-  void pages.firstShown.then(() =>
-    setTimeout(() => import('./services/tapCode').then(({ loadTapCode }) => loadTapCode(), reportTapCodeFailure), 0),
-  );
+  // After the paint of the first screen, not in the frame that draws it.
+  void pages.firstShown.then(() => setTimeout(loadTapCode, 0));
   // The host's events wait too; one that comes before loads their handling itself.
   void pages.firstShown.then(() =>
     setTimeout(() => host.loadEventHandling().catch((error: unknown) => console.error('[bridge] could not load the handling of events:', error instanceof Error ? error.message : error)), 0),
