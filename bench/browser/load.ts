@@ -13,9 +13,9 @@ const VUE_BUDGET = 1.5;
 // at 4× (four peer pages; for the take-over, eight traces, two with CPU profiles).
 const whyEntryBytes = (needed: number) =>
   "Vue's runtime is split so that what only later chunks use loads with them; the Vue left in the entry, what the " +
-  'root, the navigator and the login screen use, is 23.5 of its 34.2 KiB (a build that held only the login screens ' +
-  'keeps 23.4); the handshake and routing (bridge, its contract, page bridge, navigator, routes) 6.8 KiB and ' +
-  "start-up 2.9 KiB, which a page with no host does not carry; the login screen's files 5.8 KiB; ahead and within " +
+  'root, the navigator and the login screen use, is 23.6 of its 33.5 KiB (a build that held only the login screens ' +
+  'keeps 23.4); the handshake and routing (bridge, its contract, page bridge, navigator, routes) 6.2 KiB and ' +
+  "start-up 2.7 KiB, which a page with no host does not carry; the login screen's files 5.3 KiB; ahead and within " +
   `budget needs ${needed.toFixed(1)} KiB less, and the answer needs the handshake`;
 const whyTakeOver = (needed: number, afterPaint: number) =>
   "the prepared screen's first frame (style 4–6 ms, layout 35–47 ms, 20–27 ms of it shaping the text: the Chinese " +
