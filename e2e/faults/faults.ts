@@ -81,7 +81,14 @@ async function routeWith(page: Page, path: string, handler: Handler, release: ()
   const matches = (url: URL) => url.pathname === path;
   await page.route(matches, async (route) => {
     const index = count++;
-    await handler(route, index);
+    try {
+      await handler(route, index);
+    } catch (error) {
+      // A fault that could not be staged (the harness's own fetch to the dev server failed) would
+      // otherwise leave the request hanging until the module's timeout, with nothing said why.
+      console.error(`[faults] staging request ${index} of ${path} failed:`, error);
+      await route.abort('failed').catch(() => undefined); // already answered or aborted
+    }
   });
   return {
     get count() {
