@@ -109,7 +109,8 @@ describe('the first screens from the page itself', () => {
     // No script of the module has run: the app's root is empty, yet the screen is there.
     expect(await page.locator('#app').innerHTML()).toBe('');
     await expect.poll(() => shows(page).isVisible()).toBe(true);
-    expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    // The paint's timing entry is queued after the frame, so a loaded machine may report it late.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
     const before = await shot(page, `${route}-before-scripts`);
 
     start.release();
