@@ -5,14 +5,23 @@ import { firstContentfulPaint, visit, type Bench } from './session';
 import { VARIANTS } from './list';
 import { median } from './stats';
 
-// Measured with Chromium traces of four first openings each at 4×, ms from navigation start.
+// Measured with Chromium traces (devtools.timeline, a V8 CPU profile) of first openings at 4×, ms
+// from navigation start, and with pairs of builds measured in turn in one browser.
 const WHY_FIRST_ROWS =
-  'ours sends the request at 225–286 ms, the peer at 161–186, as it waits for start-up, the handshake, the opening ' +
-  "and the host's deviceId; payRecord's 15 files are asked for only after the later screens' table and the opening " +
-  '(201–261 ms) and are in with the response (255–317 ms); from the response to the rows painted 117–143 ms (one ' +
-  "64–84 ms task: the screen's modules, setup, render, a forced first layout of 22–39 ms; then the rows' layout), " +
-  "the peer 46–73 ms; ahead, and within budget all the more, needs at least the screen's files asked for by the " +
-  'entry, 50–60 ms earlier, and a request that does not wait for the handshake';
+  'the main thread is busy from navigation to the painted rows in both (ours 380–404 ms of tasks, the peer 251–285), ' +
+  'so the row is the sum of that work, and what is moved earlier delays something else on the path: the peer takes ' +
+  "in 3 files, ours about 50 (32–34 ms of tasks only to take them in; the login screen's 8 preloaded scripts, 4 style " +
+  'sheets and 4 pictures among them), and runs the entry (22–26 ms), the start (18–23, a forced layout of 7–9), the ' +
+  "handshake, the host's device id and the opening in tasks of their own before the request leaves; the screen and its " +
+  "rows are then drawn in one 76–91 ms task once the answer and the screen's 20 files are in. Tried: the screen's " +
+  'files asked for by the inline script arrive 90 ms earlier but the rows do not (their links and file tasks run ' +
+  'before the entry, and the screen then mounts and lays out before the answer, in a frame of its own); the ' +
+  "list's end check after the frame only moves its forced layout (24–28 ms) into the frame; the top rows kept out of " +
+  "content-visibility save the frame's second layout (10–13 ms) but lay out more in the first, 4 ms in all; no " +
+  'login scripts for a screen with data sends the request 25–37 ms earlier (rows 7–62 ms), but their links then run ' +
+  "in the inline script, before the login screen's first paint (its FCP and take-over −8 to +24 ms in two pairs), " +
+  "so they stay; ahead needs 120–150 ms of that 4× work out, fewer files before the rows first (the screen's 20 " +
+  'cost an 11 ms task of links and tasks of their own; fewer chunks not tried)';
 
 interface DataSample {
   /** Navigation start to the paint of the first rows. */
