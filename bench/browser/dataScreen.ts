@@ -16,12 +16,13 @@ const WHY_FIRST_ROWS =
   "rows are then drawn in one 76–91 ms task once the answer and the screen's 20 files are in. Tried: the screen's " +
   'files asked for by the inline script arrive 90 ms earlier but the rows do not (their links and file tasks run ' +
   'before the entry, and the screen then mounts and lays out before the answer, in a frame of its own); the ' +
-  "list's end check after the frame only moves its forced layout (24–28 ms) into the frame; the top rows kept out of " +
-  "content-visibility save the frame's second layout (10–13 ms) but lay out more in the first, 4 ms in all; no " +
-  'login scripts for a screen with data sends the request 25–37 ms earlier (rows 7–62 ms), but their links then run ' +
-  "in the inline script, before the login screen's first paint (its FCP and take-over −8 to +24 ms in two pairs), " +
+  "list's end check after the frame moves its forced layout (24–28 ms) into the frame, and the top rows kept out of " +
+  "content-visibility save the frame's second layout (10–13 ms) but lay out more in the first: both, 402 against " +
+  '400 ms in 25 pairs; no login scripts for a screen with data sends the request 10–37 ms earlier (rows −62 to +6 ms ' +
+  "in four runs of pairs), but their links then run in the inline script, before the login screen's first paint " +
+  '(its FCP and take-over −8 to +24 ms in two pairs), ' +
   "so they stay; ahead needs 120–150 ms of that 4× work out, fewer files before the rows first (the screen's 20 " +
-  'cost an 11 ms task of links and tasks of their own; fewer chunks not tried)';
+  'cost an 11 ms task of links and tasks of their own; fewer chunks not measured)';
 
 interface DataSample {
   /** Navigation start to the paint of the first rows. */
