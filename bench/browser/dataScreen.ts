@@ -10,19 +10,16 @@ import { median } from './stats';
 const WHY_FIRST_ROWS =
   'the main thread is busy from navigation to the painted rows in both (ours 380–404 ms of tasks, the peer 251–285), ' +
   'so the row is the sum of that work, and what is moved earlier delays something else on the path: the peer takes ' +
-  "in 3 files, ours about 50 (32–34 ms of tasks only to take them in; the login screen's 8 preloaded scripts, 4 style " +
-  'sheets and 4 pictures among them), and runs the entry (22–26 ms), the start (18–23, a forced layout of 7–9), the ' +
+  "in 3 files, ours about 45 (the login screen's 4 style sheets and 4 pictures among them; taking in 50, with its 8 " +
+  'scripts, cost 32–34 ms of tasks), and runs the entry (22–26 ms), the start (18–23, a forced layout of 7–9), the ' +
   "handshake, the host's device id and the opening in tasks of their own before the request leaves; the screen and its " +
   "rows are then drawn in one 76–91 ms task once the answer and the screen's 20 files are in. Tried: the screen's " +
   'files asked for by the inline script arrive 90 ms earlier but the rows do not (their links and file tasks run ' +
   'before the entry, and the screen then mounts and lays out before the answer, in a frame of its own); the ' +
   "list's end check after the frame moves its forced layout (24–28 ms) into the frame, and the top rows kept out of " +
   "content-visibility save the frame's second layout (10–13 ms) but lay out more in the first: both, 402 against " +
-  '400 ms in 25 pairs; no login scripts for a screen with data sends the request 10–37 ms earlier (rows −62 to +6 ms ' +
-  "in four runs of pairs), but their links then run in the inline script, before the login screen's first paint " +
-  '(its FCP and take-over −8 to +24 ms in two pairs), ' +
-  "so they stay; ahead needs 120–150 ms of that 4× work out, fewer files before the rows first (the screen's 20 " +
-  'cost an 11 ms task of links and tasks of their own; fewer chunks not measured)';
+  "400 ms in 25 pairs; ahead needs 120–150 ms of that 4× work out, fewer files before the rows first (the screen's " +
+  '20 cost an 11 ms task of links and tasks of their own; fewer chunks not measured)';
 
 interface DataSample {
   /** Navigation start to the paint of the first rows. */

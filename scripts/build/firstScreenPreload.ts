@@ -2,7 +2,7 @@ import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** The screen a host most often opens first (see the route table). */
-const FIRST_SCREEN = 'src/pages/LoginPage.vue';
+export const FIRST_SCREEN = 'src/pages/LoginPage.vue';
 
 /** What a screen's code needs, in the order to load it: imported chunks before their importers. */
 export interface ScreenFiles {
@@ -35,9 +35,8 @@ export function screenFiles(bundle: Rollup.OutputBundle, moduleSuffix: string, e
 }
 
 /**
- * Lists the first screen's code and styles in the module's page, so that they download and
- * compile beside the entry. They are the links Vite's loader would otherwise add to the page
- * while the entry runs, one element each, which made the entry's task several times longer.
+ * Links the first screen's style sheets in the module's page. Its code is preloaded by the
+ * page's inline script (see `startUpPreloads`), only where the host opens a screen that may be it.
  */
 export function firstScreenPreloadPlugin(): Plugin {
   let base = '/';
@@ -53,14 +52,14 @@ export function firstScreenPreloadPlugin(): Plugin {
         if (context.path !== '/module/index.html' || !context.bundle || !context.chunk) return [];
         const page = posix.dirname(context.path);
         const href = (fileName: string) => (base === './' ? posix.relative(page, `/${fileName}`) : `${base}${fileName}`);
-        const link = (rel: string, fileName: string): HtmlTagDescriptor => ({
+        const stylesheet = (fileName: string): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { rel, crossorigin: true, href: href(fileName) },
+          attrs: { rel: 'stylesheet', crossorigin: true, href: href(fileName) },
           injectTo: 'head',
         });
         const files = screenFiles(context.bundle, FIRST_SCREEN, context.chunk.fileName);
-        if (files.scripts.length === 0) throw new Error(`the module's build has no chunk of ${FIRST_SCREEN} to preload`);
-        return [...files.styles.map((file) => link('stylesheet', file)), ...files.scripts.map((file) => link('modulepreload', file))];
+        if (files.scripts.length === 0) throw new Error(`the module's build has no chunk of ${FIRST_SCREEN} to link`);
+        return files.styles.map(stylesheet);
       },
     },
   };

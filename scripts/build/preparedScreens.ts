@@ -24,10 +24,12 @@ const ASSET_ADDRESS = new RegExp(`${ASSET_MARK}([^)"'\\s]+)`, 'g');
  * Shows the prepared screen of the route the page was opened for (`?route=`), before the module's
  * scripts run; the others stay hidden. It starts the import of that screen's code (`screenCode`,
  * the address of each prepared route's chunk) and leaves it for the app, whose own import would
- * settle only after the host's open request. For a route whose screen sends a request as it opens,
- * it also asks for the start-up scripts (`preloads`, their addresses), so that they have loaded by
- * the handshake instead of being asked for once the app is mounted. It runs inline, so its hash
- * is in the page's policy.
+ * settle only after the host's open request. It also preloads the scripts that route's first
+ * screen needs (`preloads`, their addresses): for a screen that sends a request as it opens,
+ * start-up's, so that they have loaded by the handshake instead of being asked for once the app is
+ * mounted; for any other, the login screen's, so that they download and compile beside the entry
+ * instead of being added one element each in the entry's task. It runs inline, so its hash is in
+ * the page's policy.
  */
 export function preparedScreenScript(preloads: StartUpPreloads, screenCode: Readonly<Record<string, string>>): string {
   return (
@@ -36,7 +38,7 @@ export function preparedScreenScript(preloads: StartUpPreloads, screenCode: Read
     `if(s.getAttribute('${PREPARED_SCREEN_ATTRIBUTE}')===r)s.hidden=false;` +
     `const c=${JSON.stringify(screenCode)};` +
     `if(Object.hasOwn(c,r))(window.${PREPARED_SCREEN_CODE}={route:r,code:import(c[r])}).code.catch(()=>{});` +
-    `if(${JSON.stringify(preloads.routes)}.includes(r))for(const h of ${JSON.stringify(preloads.files)}){` +
+    `for(const h of ${JSON.stringify(preloads.routes)}.includes(r)?${JSON.stringify(preloads.files)}:${JSON.stringify(preloads.firstScreen)}){` +
     `const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}`
   );
 }
@@ -185,20 +187,23 @@ export function preparedScreensPlugin(): Plugin {
         const href = (fileName: string) =>
           config.base === './' ? posix.relative(posix.dirname(MODULE_PAGE), `/${fileName}`) : `${config.base}${fileName}`;
         // The screens' own style sheets that the page does not link yet, then the screens' rules,
-        // before the first screen's scripts: the first paint waits for them, not for the scripts.
+        // in the head: the first paint waits for them, not for the scripts.
         const sheets = [...new Set([...styles.values()].flat()), styleSheet]
           .map(href)
           .filter((link) => !html.includes(`href="${link}"`))
           .map((link) => `<link rel="stylesheet" crossorigin href="${link}">`);
-        // The scripts the page preloads already (the login screen's) are not asked for again.
+        // Scripts the page names already are not asked for again.
         const linked = new Set(Object.keys(context.bundle).filter((fileName) => html.includes(`href="${href(fileName)}"`)));
         const preloads = startUpPreloads(context.bundle, context.chunk.fileName, new Set(Object.keys(SCREEN_FILES)), linked);
         const bundle = context.bundle;
         const screenCode = Object.fromEntries(Object.entries(SCREEN_FILES).map(([route, file]) => [route, href(screenChunk(bundle, file))]));
-        const script = preparedScreenScript({ files: preloads.files.map(href), routes: preloads.routes }, screenCode);
+        const script = preparedScreenScript(
+          { files: preloads.files.map(href), routes: preloads.routes, firstScreen: preloads.firstScreen.map(href) },
+          screenCode,
+        );
         const withScreens = html.replace(app, `${app}\n    ${screens}\n    <script>${script}</script>`);
-        const scripts = withScreens.search(/<link rel="modulepreload"|<\/head>/);
-        return `${withScreens.slice(0, scripts)}${sheets.join('\n    ')}\n    ${withScreens.slice(scripts)}`;
+        const headEnd = withScreens.indexOf('</head>');
+        return `${withScreens.slice(0, headEnd)}  ${sheets.join('\n    ')}\n  ${withScreens.slice(headEnd)}`;
       },
     },
   };

@@ -24,26 +24,43 @@ const APP = bundle([
   ['assets/prefs.js', null, ['assets/bridge.js']],
   ['assets/firstRequest.js', '/app/src/services/firstRequest.ts', ['assets/pageReads.js', 'assets/http.js']],
   ['assets/pageReads.js', null, ['assets/http.js']],
+  ['assets/Login.js', '/app/src/pages/LoginPage.vue', ['assets/entry.js', 'assets/field.js', 'assets/prefs.js']],
+  ['assets/field.js', null, ['assets/entry.js']],
 ]);
 const PREPARED = new Set(['login', 'video']);
 
-describe('the start-up scripts the page preloads', () => {
-  it('are the chunks of start-up and of the first request, once each, imported ones first, without those the page links', () => {
-    // The module page links prefs.js already, for the login screen.
-    const preloads = startUpPreloads(APP, 'assets/entry.js', PREPARED, new Set(['assets/prefs.js']));
-    expect(preloads.files).toEqual(['assets/http.js', 'assets/LaunchMgr.js', 'assets/pageReads.js', 'assets/firstRequest.js']);
-    expect(preloads.routes).toEqual(Object.keys(HOST_ROUTES).filter((route) => !PREPARED.has(route)));
+/** The app's bundle without the chunk whose facade is `module`. */
+function appWithout(module: string): Rollup.OutputBundle {
+  return Object.fromEntries(Object.entries(APP).filter(([, chunk]) => chunk.type !== 'chunk' || chunk.facadeModuleId !== module));
+}
+
+describe('the scripts the page preloads', () => {
+  it("are start-up's and the first request's chunks for the routes that load data, the login screen's for the others, once each, imported ones first", () => {
+    const preloads = startUpPreloads(APP, 'assets/entry.js', PREPARED, new Set());
+    expect(preloads).toEqual({
+      files: ['assets/prefs.js', 'assets/http.js', 'assets/LaunchMgr.js', 'assets/pageReads.js', 'assets/firstRequest.js'],
+      routes: Object.keys(HOST_ROUTES).filter((route) => !PREPARED.has(route)),
+      firstScreen: ['assets/field.js', 'assets/prefs.js', 'assets/Login.js'],
+    });
   });
 
-  it('stop the build when a start-up chunk is missing', () => {
-    const withoutStartUp = bundle([['assets/entry.js', '/app/module/index.html', []]]);
-    expect(() => startUpPreloads(withoutStartUp, 'assets/entry.js', PREPARED, new Set())).toThrow('src/services/LaunchMgr.ts');
+  it('leave out the files the page links already', () => {
+    const preloads = startUpPreloads(APP, 'assets/entry.js', PREPARED, new Set(['assets/prefs.js']));
+    expect(preloads.files).toEqual(['assets/http.js', 'assets/LaunchMgr.js', 'assets/pageReads.js', 'assets/firstRequest.js']);
+    expect(preloads.firstScreen).toEqual(['assets/field.js', 'assets/Login.js']);
+  });
+
+  it.each([
+    { missing: 'src/services/LaunchMgr.ts', chunks: appWithout('/app/src/services/LaunchMgr.ts') },
+    { missing: 'src/pages/LoginPage.vue', chunks: appWithout('/app/src/pages/LoginPage.vue') },
+  ])('stop the build when the chunk of $missing is missing', ({ missing, chunks }) => {
+    expect(() => startUpPreloads(chunks, 'assets/entry.js', PREPARED, new Set())).toThrow(missing);
   });
 });
 
 describe("the page's inline script", () => {
   const script = preparedScreenScript(
-    { files: ['../assets/http.js', '../assets/LaunchMgr.js'], routes: ['payRecord', 'blackList'] },
+    { files: ['../assets/http.js', '../assets/LaunchMgr.js'], routes: ['payRecord', 'blackList'], firstScreen: ['../assets/Login.js'] },
     { login: '../assets/LoginPage.js', video: '../assets/VideoViewPage.js' },
   );
 
@@ -63,20 +80,18 @@ describe("the page's inline script", () => {
     };
   }
 
+  const startUp = [['modulepreload', '../assets/http.js', ''], ['modulepreload', '../assets/LaunchMgr.js', '']];
+  const login = [['modulepreload', '../assets/Login.js', '']];
   it.each([
-    { search: '?route=login', shown: ['login'], imported: { route: 'login', isImport: true }, preloads: [] },
-    { search: '?route=video', shown: ['video'], imported: { route: 'video', isImport: true }, preloads: [] },
-    {
-      search: '?route=payRecord',
-      shown: [],
-      imported: null,
-      preloads: [['modulepreload', '../assets/http.js', ''], ['modulepreload', '../assets/LaunchMgr.js', '']],
-    },
-    { search: '?route=search', shown: [], imported: null, preloads: [] },
-    { search: '?route=constructor', shown: [], imported: null, preloads: [] },
-    { search: '', shown: [], imported: null, preloads: [] },
+    { search: '?route=login', shown: ['login'], imported: { route: 'login', isImport: true }, preloads: login },
+    { search: '?route=video', shown: ['video'], imported: { route: 'video', isImport: true }, preloads: login },
+    { search: '?route=payRecord', shown: [], imported: null, preloads: startUp },
+    { search: '?route=blackList', shown: [], imported: null, preloads: startUp },
+    { search: '?route=search', shown: [], imported: null, preloads: login },
+    { search: '?route=constructor', shown: [], imported: null, preloads: login },
+    { search: '', shown: [], imported: null, preloads: login },
   ])(
-    "for $search: shows $shown, starts the import of that screen's code and preloads the start-up scripts where the route needs them",
+    "for $search: shows $shown, starts the import of that screen's code, and preloads start-up's scripts for a route that loads data, the login screen's otherwise",
     ({ search, shown, imported, preloads }) => {
       expect(run(search)).toEqual({ shown, imported, preloads });
     },
