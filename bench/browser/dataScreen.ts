@@ -9,17 +9,24 @@ import { median } from './stats';
 // from navigation start, and with pairs of builds measured in turn in one browser.
 const WHY_FIRST_ROWS =
   'the main thread is busy from navigation to the painted rows in both (ours 380–404 ms of tasks, the peer 251–285), ' +
-  'so the row is the sum of that work, and what is moved earlier delays something else on the path: the peer takes ' +
-  "in 3 files, ours about 45 (the login screen's 4 style sheets and 4 pictures among them; taking in 50, with its 8 " +
-  'scripts, cost 32–34 ms of tasks), and runs the entry (22–26 ms), the start (18–23, a forced layout of 7–9), the ' +
-  "handshake, the host's device id and the opening in tasks of their own before the request leaves; the screen and its " +
-  "rows are then drawn in one 76–91 ms task once the answer and the screen's 20 files are in. Tried: the screen's " +
-  'files asked for by the inline script arrive 90 ms earlier but the rows do not (their links and file tasks run ' +
-  'before the entry, and the screen then mounts and lays out before the answer, in a frame of its own); the ' +
-  "list's end check after the frame moves its forced layout (24–28 ms) into the frame, and the top rows kept out of " +
-  "content-visibility save the frame's second layout (10–13 ms) but lay out more in the first: both, 402 against " +
-  "400 ms in 25 pairs; ahead needs 120–150 ms of that 4× work out, fewer files before the rows first (the screen's " +
-  '20 cost an 11 ms task of links and tasks of their own; fewer chunks not measured)';
+  'so the row is the sum of that work, and what is moved earlier delays something else on the path. Most of the ' +
+  'difference is taking in files: before its answer the peer takes in 2, ours 41, and by the rows ours runs about ' +
+  '610 tasks under 2.5 ms (78–85 ms in all) where the peer runs about 180 (28–31 ms): 25 of them compile a module ' +
+  "(21 ms) and 9 parse a style sheet (10 ms); the payment screen's import also appends its 22 preload links in a " +
+  "task before the request leaves (16.5 ms, 10 of them appending, in a profile). The entry (22–26 ms), the start " +
+  "(18–23, a forced layout of 7–9), the handshake, the host's device id and the opening run in tasks of their own " +
+  'before the request; the screen and its rows are then drawn in one 76–105 ms task, where the list\'s end check ' +
+  'forces the first layout of Chinese text (45 objects in 24–28 ms, the frame after lays out 193 in 9–10; the ' +
+  "peer's first such layout, 10 objects, takes 22 ms) and the 20 rows' render is about a quarter of the task. " +
+  "Tried: the screen's files asked for by the inline script arrive 90 ms earlier but the rows do not; the end check " +
+  'after the frame, or rows without content-visibility, only move that layout (41–51 ms in the check and none in ' +
+  "the frame); the screen's 17 shared chunks as one (a bundler group) bring the rows 25.5 and 25.6 ms earlier in " +
+  '2 × 20 pairs and the request 28 ms, with 29 files before the answer, but the login screen then takes in that ' +
+  "chunk too (72.3 KiB of script to show login), and any bundler group takes Vue's reactivity and runtime-core out " +
+  "of the entry (2 more files at every first screen, about 1.5 KiB more gzip, rows 8.7 ms later in 20 pairs), while " +
+  'keeping them in adds 10.7 KB to the entry; ahead needs 120–150 ms of that 4× work out: fewer files first (a ' +
+  "chunking that groups a screen's shared code without moving the entry's or the login screen's), then the " +
+  "page's prepared screens for a screen that loads data";
 
 interface DataSample {
   /** Navigation start to the paint of the first rows. */
