@@ -21,8 +21,8 @@ const WHY_FIRST_ROWS =
   "Tried: the screen's files asked for by the inline script arrive 90 ms earlier but the rows do not; the end check " +
   'after the frame, or rows without content-visibility, only move that layout (41–51 ms in the check and none in ' +
   "the frame); the screen's 17 shared chunks as one (a bundler group) bring the rows 25.5 and 25.6 ms earlier in " +
-  '2 × 20 pairs and the request 28 ms, with 29 files before the answer, but the login screen then takes in that ' +
-  "chunk too (72.3 KiB of script to show login), and any bundler group takes Vue's reactivity and runtime-core out " +
+  '2 × 20 pairs, with 29 files before the answer, but the login screen then takes in that chunk ' +
+  "too (72.3 KiB of script to show login), and any bundler group takes Vue's reactivity and runtime-core out " +
   "of the entry (2 more files at every first screen, about 1.5 KiB more gzip, rows 8.7 ms later in 20 pairs), while " +
   'keeping them in adds 10.7 KB to the entry; ahead needs 120–150 ms of that 4× work out: fewer files first (a ' +
   "chunking that groups a screen's shared code without moving the entry's or the login screen's), then the " +
