@@ -42,6 +42,8 @@ describe('resolveLocale', () => {
     [['fr-FR', 'en-US'], 'en-US'],
     [['fr-FR'], 'zh-CH'],
     [[], 'zh-CH'],
+    [['EN'], 'en-US'],
+    [['constructor', 'en'], 'en-US'],
   ])('%j → %s', (languages, locale) => {
     expect(resolveLocale(languages)).toBe(locale);
   });

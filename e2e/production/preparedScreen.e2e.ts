@@ -14,6 +14,7 @@ import { GuideHost, MODULE_ORIGIN } from './guideHost';
 import { newPhoneContext } from '../touch';
 import { buildShipped, type ShippedBuild } from './shippedBuild';
 import { PREPARED_SCREEN_CODE } from '../../src/services/preparedScreen';
+import { resolveLocale } from '../../src/locale';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
@@ -112,6 +113,10 @@ describe('the first screens from the page itself', () => {
     // The paint's timing entry is queued after the frame, so a loaded machine may report it late.
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
     const before = await shot(page, `${route}-before-scripts`);
+    // Drawn in the language the app sets, so that both pictures pick their fonts alike.
+    const language = () => page.evaluate(() => document.documentElement.lang);
+    const drawnIn = await language();
+    expect(drawnIn).toBe(resolveLocale(await page.evaluate(() => [...navigator.languages])));
 
     start.release();
     await start.host.open(route, params);
@@ -122,6 +127,7 @@ describe('the first screens from the page itself', () => {
     expect(await page.evaluate((name) => name in window, PREPARED_SCREEN_CODE)).toBe(false);
     await expect.poll(() => shows(page).isVisible()).toBe(true);
     const after = await shot(page, `${route}-after-take-over`);
+    expect(await language()).toBe(drawnIn);
 
     const comparison = await comparePixels(browser, before, after);
     expect(comparison.width).toBe(375 * 3);

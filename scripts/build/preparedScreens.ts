@@ -4,6 +4,7 @@ import { dirname, join, posix, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { LOCALE_BY_LANGUAGE, supportedLocales } from '../../src/locale.ts';
 import { PREPARED_SCREEN_ATTRIBUTE, PREPARED_SCREEN_CODE } from '../../src/services/preparedScreen.ts';
 import { screenFiles } from './firstScreenPreload.ts';
 import { startUpPreloads, type StartUpPreloads } from './startUpPreloads.ts';
@@ -29,10 +30,14 @@ const ASSET_ADDRESS = new RegExp(`${ASSET_MARK}([^)"'\\s]+)`, 'g');
  * start-up's, so that they have loaded by the handshake instead of being asked for once the app is
  * mounted; for any other, the login screen's, so that they download and compile beside the entry
  * instead of being added one element each in the entry's task. It runs inline, so its hash is in
- * the page's policy.
+ * the page's policy. First it sets the page's language as the app will (`resolveLocale` of the
+ * device's languages): the prepared screen is drawn with the app's fonts, and the app's setting
+ * it later restyles nothing.
  */
 export function preparedScreenScript(preloads: StartUpPreloads, screenCode: Readonly<Record<string, string>>): string {
   return (
+    `const d=navigator.languages?.length?navigator.languages:[navigator.language],t=${JSON.stringify(LOCALE_BY_LANGUAGE)};` +
+    `document.documentElement.lang=t[d.map(l=>l.toLowerCase().split('-')[0]).find(c=>Object.hasOwn(t,c))]??${JSON.stringify(supportedLocales[0])};` +
     `const r=new URLSearchParams(location.search).get('route');` +
     `for(const s of document.querySelectorAll('[${PREPARED_SCREEN_ATTRIBUTE}]'))` +
     `if(s.getAttribute('${PREPARED_SCREEN_ATTRIBUTE}')===r)s.hidden=false;` +

@@ -22,8 +22,15 @@ export function readTextScale(probe: HTMLElement): number {
   return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
 
+/**
+ * Publishes the scale on the root, unless the root holds it already (no value stands for 1, the
+ * rules' fallback): a new value restyles every element.
+ */
 export function publishTextScale(scale: number, doc: Document = document): void {
-  doc.documentElement.style.setProperty(TEXT_SCALE_PROPERTY, String(scale));
+  const root = doc.documentElement.style;
+  const held = root.getPropertyValue(TEXT_SCALE_PROPERTY);
+  if (held === String(scale) || (held === '' && scale === 1)) return;
+  root.setProperty(TEXT_SCALE_PROPERTY, String(scale));
 }
 
 /**

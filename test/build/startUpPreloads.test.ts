@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import type { Rollup } from 'vite';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preparedScreenScript } from '../../scripts/build/preparedScreens';
 import { PREPARED_SCREEN_CODE } from '../../src/services/preparedScreen';
 import { startUpPreloads } from '../../scripts/build/startUpPreloads';
 import { HOST_ROUTES } from '../../src/routers/routeTable';
+import { deviceLanguages, resolveLocale } from '../../src/locale';
 
 /** A bundle of chunks: file name, the module it is the facade of, its static imports. */
 function bundle(chunks: Array<[string, string | null, string[]]>): Rollup.OutputBundle {
@@ -96,4 +97,22 @@ describe("the page's inline script", () => {
       expect(run(search)).toEqual({ shown, imported, preloads });
     },
   );
+
+  // The app sets the same language once it starts; another one would restyle the whole page.
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    { languages: ['zh-CN'], language: 'zh-CN' },
+    { languages: ['fr-FR', 'EN-gb', 'zh-TW'], language: 'fr-FR' },
+    { languages: ['fr-FR', 'de'], language: 'fr-FR' },
+    { languages: ['constructor', 'toString'], language: 'en-US' },
+    { languages: [], language: 'en-GB' },
+    { languages: [], language: 'ja' },
+  ])("sets the page's language for the device's $languages (else $language) as the app does", ({ languages, language }) => {
+    const nav = { languages, language };
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
+    document.documentElement.lang = 'xx';
+    run('?route=login');
+    expect(document.documentElement.lang).toBe(resolveLocale(deviceLanguages(nav)));
+  });
 });

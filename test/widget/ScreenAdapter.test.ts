@@ -89,15 +89,28 @@ describe('readScreenMetrics', () => {
 describe('measureTextScale', () => {
   const published = () => document.documentElement.style.getPropertyValue(TEXT_SCALE_PROPERTY);
 
+  // No value is the rules' fallback of 1; writing one where it changes nothing would restyle the page.
   it.each([
-    ['text drawn 1.3 times as tall', 130, '1.3'],
-    ['a renderer that measures nothing', 0, '1'],
-  ])('publishes the text scale of %s and leaves no probe behind', (_name, height, scale) => {
+    { name: 'text drawn 1.3 times as tall', held: '', height: 130, scale: '1.3' },
+    { name: 'a renderer that measures nothing', held: '', height: 0, scale: '' },
+    { name: 'text drawn at its size', held: '', height: 100, scale: '' },
+    { name: 'text back at its size after 1.3', held: '1.3', height: 100, scale: '1' },
+    { name: 'text drawn 1.3 times as tall after 1.5', held: '1.5', height: 130, scale: '1.3' },
+  ])('publishes the text scale of $name and leaves no probe behind', ({ held, height, scale }) => {
+    document.documentElement.style.setProperty(TEXT_SCALE_PROPERTY, held);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, height, height));
     const before = document.body.childElementCount;
     measureTextScale(window);
     expect(published()).toBe(scale);
     expect(document.body.childElementCount).toBe(before);
+  });
+
+  it('leaves the root untouched when it holds the measured scale already', () => {
+    document.documentElement.style.setProperty(TEXT_SCALE_PROPERTY, '1.3');
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 130, 130));
+    const written = vi.spyOn(CSSStyleDeclaration.prototype, 'setProperty');
+    measureTextScale(window);
+    expect(written).not.toHaveBeenCalled();
   });
 });
 
