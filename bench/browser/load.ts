@@ -19,12 +19,18 @@ const whyEntryBytes = (needed: number) =>
   `budget needs ${needed.toFixed(1)} KiB less, and the answer needs the handshake`;
 const whyTakeOver = (needed: number, afterPaint: number) =>
   "the prepared screen's first frame (style 4–6 ms, layout 35–47 ms, 20–27 ms of it shaping the text: the Chinese " +
-  "text falls back to a system font, as on the peer page, whose one layout takes 29–45 ms) comes before " +
-  'the entry runs; after it the scripted path: entry 5–7 ms, start() 11–15 ms, a frame restyling the whole page for ' +
-  "the mounted root 8–14 ms, the handshake, then open to answer: the screen's code comes from the import the page " +
-  "started, so the open mounts it in its own task (14–20 ms, a third to a half of it creating the DOM and setting its " +
-  'props), then a frame; ahead and within budget needs ' +
-  `${needed.toFixed(0)} ms of the ${afterPaint.toFixed(0)} ms after the first paint run before that frame`;
+  "text falls back to a system font, as on the peer page, whose one layout takes 29–45 ms) comes after the inline " +
+  'script (6–10 ms: the language 2–3, the import 2, the preload links 2–3) and before the entry runs; after it the ' +
+  'main thread is busy to the answer: the entry 4–5 ms and DOMContentLoaded 6–8 (most ' +
+  "of it the browser's scan of the form field: 1–4 without it), start() 12–14 (3–5 of it the text scale's forced " +
+  "layout), a frame for the mounted root 4 ms (10–11 ms and 37 elements restyled before the inline script set the " +
+  "page's language as the app does and the text scale was written only when it changes: 2 elements now), the " +
+  "handshake's two tasks, then open to answer: the screen's code comes from the import the page started, so the " +
+  'open mounts it in its own task (17–18 ms), then a frame. Tried: the language and the screen chosen in a script ' +
+  'in the head (first paint 12 ms earlier, but the import starts after that frame: taken over 10 ms later), the ' +
+  'inline script as an async module (runs no earlier), the text scale read from a probe laid out in the first frame ' +
+  '(within noise); ahead and within budget needs ' +
+  `${needed.toFixed(0)} ms of the ${afterPaint.toFixed(0)} ms after the first paint out of that path`;
 
 interface LoadSample {
   jsGzip: number;
