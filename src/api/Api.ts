@@ -12,11 +12,10 @@ import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
 import { ToastTool } from '../utils/ToastTool';
 import { handleResponseSuccess, openNativeLogoutPage } from './envelope';
-import { isValidPhone } from './isValidPhone';
 import { isConnected } from './isConnected';
+import { hasReviewPrefix, isReviewMobile, isValidPhone } from './mobileNumber';
 import { PAGE_READS, given, pageFields, type Maybe } from './pageReads';
 import { acceptedText, connectedOrToast, sendRequest } from './requestPattern';
-import { hasReviewPrefix, isReviewMobile } from './reviewAccount';
 
 /** What a request completes with; null when it refused to start (no network, a failed check). */
 export type ApiResult<T> = Promise<ApiResponse<T> | null>;

@@ -1,4 +1,4 @@
-import { hasReviewPrefix, isReviewMobile } from '../api/reviewAccount';
+import { hasReviewPrefix, isReviewMobile } from '../api/mobileNumber';
 import { config } from '../config';
 import { ApiResponse } from '../http/api_response';
 import type { SignInModel } from '../model/SignInModel';

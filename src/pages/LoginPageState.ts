@@ -1,10 +1,8 @@
 import { markRaw } from 'vue';
-import { isValidPhone } from '../api/isValidPhone';
-import { hasReviewPrefix } from '../api/reviewAccount';
+import { hasReviewPrefix, isValidPhone } from '../api/mobileNumber';
 import { config } from '../config';
 import type { PageContext } from '../platform/bridge/PageContainer';
 import { Log } from '../platform/logger';
-import { DebounceUtils } from '../utils/DebounceUtils';
 import { FIELD_CHANGED_LOG, digitsOnly } from './login/digits';
 import type { LoginSteps } from './login/loginSteps';
 
@@ -14,7 +12,6 @@ function reportLoadFailure(error: unknown): void {
 
 export const MOBILE_MAX_LENGTH = 11;
 export const COUNTDOWN_SECONDS = 60;
-const DEBOUNCE_MS = 300;
 
 /**
  * The login screen's state: the number, the send button and its count-down, and the handlers.
@@ -29,8 +26,6 @@ export class _LoginPageState {
   _countdown = COUNTDOWN_SECONDS;
   /** True while a code request is on its way: the button's key presses send no second one. */
   _sending = false;
-  private _debouncedSend: (() => void) | null = null;
-  private _debouncedWeChat: (() => void) | null = null;
   private _closed = false;
   private _steps: LoginSteps | null = null;
 
@@ -85,16 +80,14 @@ export class _LoginPageState {
     this._sendDisabled = !(isValidPhone(t) || t === config.reviewMobile || hasReviewPrefix(t));
   }
 
-  /** A tap on the send button: the code is asked for 300 ms after the last tap. */
+  /** A tap on the send button: the code is asked for 300 ms after the last tap (the steps hold the debounce). */
   onSendTap(): void {
     if (!this.sendEnabled || this._sending) return;
-    this._debouncedSend ??= DebounceUtils.debounce(() => void this.steps().then((steps) => steps.sendMobileCode(), reportLoadFailure), DEBOUNCE_MS);
-    this._debouncedSend();
+    void this.steps().then((steps) => steps.sendTapped(), reportLoadFailure);
   }
 
   onWeChatTap(): void {
-    this._debouncedWeChat ??= DebounceUtils.debounce(() => void this.steps().then((steps) => steps.weChatTap(), reportLoadFailure), DEBOUNCE_MS);
-    this._debouncedWeChat();
+    void this.steps().then((steps) => steps.weChatTapped(), reportLoadFailure);
   }
 
   async openUserAgreement(): Promise<void> {

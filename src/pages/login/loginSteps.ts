@@ -6,12 +6,14 @@ import { Status } from '../../http/api_response';
 import type { PageContext } from '../../platform/bridge/PageContainer';
 import { Log } from '../../platform/logger';
 import { ConnectedTool, ConnectivityTool } from '../../utils/ConnectivityTool';
+import { DebounceUtils } from '../../utils/DebounceUtils';
 import { SpUtils } from '../../utils/SpUtils';
 import { ToastTool } from '../../utils/ToastTool';
 import { WeChatListen } from '../../utils/WeChatListen';
 
 const USER_AGREEMENT_PATH = '/yonghushiyongxieyi/yonghushiyongxieyi.html';
 const PRIVACY_POLICY_PATH = '/yinsixieyi/yinsixieyi.html';
+const DEBOUNCE_MS = 300;
 
 /** What the steps read and change of the screen's state: its reactive state, so that changes redraw. */
 export interface LoginScreen {
@@ -29,6 +31,9 @@ export class LoginSteps {
   private timer: ReturnType<typeof setInterval> | null = null;
   private weChatSigningIn = false;
   private opened = false;
+  /** A tap on the send button: the code is asked for 300 ms after the last tap. */
+  readonly sendTapped = DebounceUtils.debounce(() => void this.sendMobileCode(), DEBOUNCE_MS);
+  readonly weChatTapped = DebounceUtils.debounce(() => this.weChatTap(), DEBOUNCE_MS);
 
   constructor(private readonly screen: LoginScreen) {}
 
