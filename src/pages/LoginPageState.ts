@@ -54,11 +54,6 @@ export class _LoginPageState {
     this._steps?.close();
   }
 
-  /** The button shows the count-down instead of "获取验证码". */
-  get countingDown(): boolean {
-    return !this._showSendButton;
-  }
-
   /** A tap on the send button does something. */
   get sendEnabled(): boolean {
     return this._showSendButton && !this._sendDisabled;
