@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { devServerPlugin } from './server/vitePlugin.ts';
+import { chunkLoaderPlugin } from './scripts/build/chunkLoader.ts';
 import { compileHintsPlugin } from './scripts/build/compileHints.ts';
 import { contentPolicyPlugin } from './scripts/build/contentPolicy.ts';
 import { firstScreenPreloadPlugin } from './scripts/build/firstScreenPreload.ts';
@@ -18,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
   const target = buildTarget(command, mode);
   return {
     base: target.base,
-    plugins: [shipCheck(), vueSplitPlugin(), vue(), devServerPlugin(), contentPolicyPlugin(buildSettings(mode, import.meta.dirname).apiBaseUrl), firstScreenPreloadPlugin(), compileHintsPlugin(), preparedScreensPlugin(), settingsDigestPlugin()],
+    plugins: [shipCheck(), chunkLoaderPlugin(), vueSplitPlugin(), vue(), devServerPlugin(), contentPolicyPlugin(buildSettings(mode, import.meta.dirname).apiBaseUrl), firstScreenPreloadPlugin(), compileHintsPlugin(), preparedScreensPlugin(), settingsDigestPlugin()],
     // Every component is written with `setup`: Vue's options API is left out of the bundle.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {

@@ -1,4 +1,5 @@
-import { HOST_EVENT_CHECKS, PROTOCOL_VERSION, isRecord, type HelloResult } from '../src/platform/bridge/contract';
+import { PROTOCOL_VERSION, isRecord, type HelloResult } from '../src/platform/bridge/contract';
+import { HOST_EVENT_CHECKS } from '../src/platform/bridge/hostEventChecks';
 import {
   AUTH_UPLOAD_KEYS,
   DEVICE_ID_KEY,

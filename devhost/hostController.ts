@@ -1,5 +1,4 @@
 import {
-  HOST_EVENT_CHECKS,
   SECRET_METHODS,
   isRecord,
   type BridgeErrorCode,
@@ -8,6 +7,7 @@ import {
   type NativePageUrl,
   type RequestMessage,
 } from '../src/platform/bridge/contract';
+import { HOST_EVENT_CHECKS } from '../src/platform/bridge/hostEventChecks';
 import { deviceIdOf } from './deviceId';
 import { DeviceServices, type PickRequest } from './deviceServices';
 import { RequestError, messageOf } from './errors';

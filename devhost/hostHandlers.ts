@@ -1,9 +1,7 @@
 import {
-  NATIVE_PAGE_URLS,
   SECRET_NAMES,
   SECRET_VALUE_MAX_LENGTH,
   isChannelValue,
-  isNativePageUrl,
   isRecord,
   isSecretName,
   type ChannelValue,
@@ -11,6 +9,7 @@ import {
   type NativePageUrl,
   type SecretName,
 } from '../src/platform/bridge/contract';
+import { NATIVE_PAGE_URLS, isNativePageUrl } from '../src/platform/bridge/hostPages';
 import { HostError } from './errors';
 import type { HostHandlers } from './hostBridge';
 import { formatValue } from './mask';

@@ -1,10 +1,9 @@
 import { checkBuilderArguments, type PageBuilder } from './platform/bridge/PageBridge';
 import { lazy, type LazyComponent } from './platform/bridge/navigator';
-import type { Component } from 'vue';
 import { readParams } from './routers/routeParams';
 import { HOST_ROUTES, type RouteName } from './routers/routeTable';
 import type { ScreenComponents } from './routers/ScreenNavigator';
-import type { LaterScreen } from './laterScreens';
+import type { LaterScreen, PreparedScreen } from './laterScreens';
 import { takePreparedScreenCode } from './services/preparedScreen';
 
 export type { RouteName };
@@ -29,8 +28,9 @@ function builderOf(route: RouteName, screen: LazyComponent): PageBuilder {
   };
 }
 
-/** Loads the table of the later screens' code; once in, it stays. */
-const laterScreenTable = () => import('./laterScreens').then((module) => module.laterScreens);
+/** Loads the tables of how the screens' code loads; once in, they stay. */
+const screenCode = () => import('./laterScreens');
+const laterScreenTable = () => screenCode().then((module) => module.laterScreens);
 
 /** A screen whose code is listed in laterScreens.ts. */
 function later(name: LaterScreen): LazyComponent {
@@ -39,10 +39,11 @@ function later(name: LaterScreen): LazyComponent {
 
 /**
  * A screen the page carries drawn: its code from the import the page started, else, or when that
- * import failed, loaded here.
+ * import failed, through laterScreens.ts, which is in by then when another screen came first.
  */
-function prepared(route: RouteName, load: () => Promise<{ default: Component }>): LazyComponent {
-  return lazy(() => takePreparedScreenCode<{ default: Component }>(route)?.catch(load) ?? load());
+function prepared(route: PreparedScreen): LazyComponent {
+  const load = () => screenCode().then((module) => module.preparedScreens[route]());
+  return lazy(() => takePreparedScreenCode<Awaited<ReturnType<typeof load>>>(route)?.catch(load) ?? load());
 }
 
 /**
@@ -50,9 +51,9 @@ function prepared(route: RouteName, load: () => Promise<{ default: Component }>)
  * screens the page carries already drawn load from here, the others through `later`.
  */
 const screens: Record<RouteName, LazyComponent> = {
-  login: prepared('login', () => import('./pages/LoginPage.vue')),
+  login: prepared('login'),
   mobileSecond: later('mobileSecond'),
-  video: prepared('video', () => import('./pages/VideoViewPage.vue')),
+  video: prepared('video'),
   search: later('search'),
   report: later('report'),
   personalInfoEdit: later('personalInfoEdit'),

@@ -1,4 +1,8 @@
-import { getPageBridge } from '../platform/bridge/instance';
+import { BridgeError } from '../platform/bridge/BridgeError';
+import { isChannelValue, type ChannelValue } from '../platform/bridge/contract';
+import { isNativePageUrl } from '../platform/bridge/hostPages';
+import { getHostBridge, getPageBridge } from '../platform/bridge/instance';
+import type { HostBridge } from '../platform/bridge/HostBridge';
 import type { ContainerResult, PageContext } from '../platform/bridge/PageContainer';
 
 /** The host's own pages, and the two ways a module screen ends. */
@@ -8,9 +12,9 @@ export class PageRouter {
   static readonly nativeHomePage = 'native://homePage';
   static readonly nativeWebViewPage = 'native://agreementWebViewPage';
 
-  /** Opens a host page with its URL parameters; nothing waits for it to close. */
+  /** Opens one of the host's pages with its URL parameters; nothing waits for it to close. */
   static openPageByUrl(url: string, params: Record<string, unknown>): Promise<void> {
-    return getPageBridge().openHostPage(url, params);
+    return openHostPage(getHostBridge(), url, params);
   }
 
   /** Pops the screen's own route; the container ends when it was its only page. */
@@ -32,4 +36,10 @@ export class PageRouter {
   static closeContainer(context: PageContext, result: ContainerResult): void {
     getPageBridge().closeContainer(context.container.uniqueId, result);
   }
+}
+
+async function openHostPage(host: HostBridge, url: string, params: Record<string, unknown>): Promise<void> {
+  if (!isNativePageUrl(url)) throw new BridgeError('INVALID_ARGUMENT', `not a host page: ${url}`);
+  if (!isChannelValue(params)) throw new BridgeError('INVALID_ARGUMENT', `parameters of ${url} cannot be sent`);
+  await host.call('page.open', { url, params: params as Record<string, ChannelValue> });
 }

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../../src/platform/bridge/BridgeError';
 import {
   BRIDGE_ERROR_CODES,
-  HOST_EVENT_CHECKS,
   HOST_RESULT_CHECKS,
   parseWireMessage,
   type HostEventName,
   type HostMethodName,
 } from '../../src/platform/bridge/contract';
+import { HOST_EVENT_CHECKS } from '../../src/platform/bridge/hostEventChecks';
 import { HostBridge } from '../../src/platform/bridge/HostBridge';
 import { createFakeHost } from '../fakes/fakeHost';
 import { fuzz, fuzzSeed } from './fuzzRun';

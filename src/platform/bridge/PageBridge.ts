@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { BridgeError } from './BridgeError';
-import { isChannelValue, isNativePageUrl, isRecord, type ChannelValue } from './contract';
+import { isRecord } from './contract';
 import type { HostBridge } from './HostBridge';
 import { RouteEntry, type NavigatorObserver, type RouteSpec } from './navigator';
 import { PageContainer, type ContainerResult } from './PageContainer';
@@ -25,8 +25,8 @@ export class BuilderArgumentError extends Error {
 const SHOW_TIMEOUT_MS = 10_000;
 
 /**
- * The page-container bridge: the host opens containers by route name, the module shows them,
- * opens host pages by URL and closes containers with a result map.
+ * The page-container bridge: the host opens containers by route name, the module shows them
+ * and closes containers with a result map (host pages are opened by `PageRouter`).
  */
 export class PageBridge {
   /** Open containers, oldest first; the last one is on screen. */
@@ -65,13 +65,6 @@ export class PageBridge {
 
   get topContainer(): PageContainer | undefined {
     return this.containers[this.containers.length - 1];
-  }
-
-  /** Opens a host page; nothing waits for it to close. */
-  async openHostPage(url: string, params: Record<string, unknown>): Promise<void> {
-    if (!isNativePageUrl(url)) throw new BridgeError('INVALID_ARGUMENT', `not a host page: ${url}`);
-    if (!isChannelValue(params)) throw new BridgeError('INVALID_ARGUMENT', `parameters of ${url} cannot be sent`);
-    await this.host.call('page.open', { url, params: params as Record<string, ChannelValue> });
   }
 
   /** Closes a container with a result map for the host. */

@@ -7,6 +7,10 @@
  * host is not bound by our types, so everything it sends is validated here.
  */
 
+import type { NativePageUrl } from './hostPages';
+
+export type { NativePageUrl };
+
 export const PROTOCOL_VERSION = 1;
 
 /** The closed set of bridge error codes. */
@@ -23,15 +27,6 @@ export const BRIDGE_ERROR_CODES = [
   'DISPOSED',
 ] as const;
 export type BridgeErrorCode = (typeof BRIDGE_ERROR_CODES)[number];
-
-/** The four host pages the module may open; nothing else is accepted on either side. */
-export const NATIVE_PAGE_URLS = [
-  'native://logout',
-  'native://userDetailsPage',
-  'native://homePage',
-  'native://agreementWebViewPage',
-] as const;
-export type NativePageUrl = (typeof NATIVE_PAGE_URLS)[number];
 
 export type Platform = 'android' | 'ios' | 'other';
 
@@ -174,10 +169,6 @@ export function isSecretName(value: unknown): value is SecretName {
   return typeof value === 'string' && (SECRET_NAMES as readonly string[]).includes(value);
 }
 
-export function isNativePageUrl(value: unknown): value is NativePageUrl {
-  return typeof value === 'string' && (NATIVE_PAGE_URLS as readonly string[]).includes(value);
-}
-
 export function isChannelValue(value: unknown, depth = 0): value is ChannelValue {
   if (depth > 32) return false;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
@@ -243,7 +234,8 @@ export function parseWireMessage(text: unknown): { ok: true; message: WireMessag
   }
 }
 
-type Validator<T> = (value: unknown) => value is T;
+/** A run-time check of a value the host sends. */
+export type Validator<T> = (value: unknown) => value is T;
 
 /** Checks of the results the host gives for each module → host method. */
 export const HOST_RESULT_CHECKS: { [M in HostMethodName]: Validator<HostMethods[M]['result']> } = {
@@ -260,15 +252,4 @@ export const HOST_RESULT_CHECKS: { [M in HostMethodName]: Validator<HostMethods[
   'secret.get': (v): v is { value: string | null } => isRecord(v) && (v.value === null || typeof v.value === 'string'),
   'secret.set': (v): v is null => v === null,
   'secret.remove': (v): v is null => v === null,
-};
-
-/** Checks of the data of each host event. */
-export const HOST_EVENT_CHECKS: { [E in HostEventName]: Validator<HostEvents[E]> } = {
-  'wechat.response': (v): v is WeChatResponse =>
-    isRecord(v) &&
-    (v.type === 'auth' || v.type === 'share' || v.type === 'pay' || v.type === 'other') &&
-    Number.isInteger(v.errCode) &&
-    (v.errStr === undefined || typeof v.errStr === 'string') &&
-    (v.code === undefined || typeof v.code === 'string'),
-  'log.debug': (v): v is { on: boolean } => isRecord(v) && typeof v.on === 'boolean',
 };

@@ -1,5 +1,6 @@
 import { Log } from '../logger';
-import { HOST_EVENT_CHECKS, type EventMessage, type ResponseMessage } from './contract';
+import type { EventMessage, ResponseMessage } from './contract';
+import { HOST_EVENT_CHECKS } from './hostEventChecks';
 import { IgnoredMessages, TOLD_ONE_BY_ONE } from './ignoredMessages';
 
 export type EventListener = (data: unknown) => void;

@@ -182,18 +182,3 @@ describe('PageBridge: the back key', () => {
     expect(await fake.request('system.back')).toMatchObject({ ok: true, data: { handled: false } });
   });
 });
-
-describe('PageBridge: host pages', () => {
-  it('opens one of the four host pages with its parameters', async () => {
-    const { fake, pages } = await setUp();
-    fake.autoReply('page.open', () => null);
-    await pages.openHostPage('native://homePage', { token: 't', refreshToken: 'r' });
-    expect(fake.lastRequest('page.open').params).toEqual({ url: 'native://homePage', params: { token: 't', refreshToken: 'r' } });
-  });
-
-  it.each(['native://other', 'https://example.org', 'javascript:alert(1)'])('refuses %s without calling the host', async (url) => {
-    const { fake, pages } = await setUp();
-    await expect(pages.openHostPage(url, {})).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
-    expect(fake.requests('page.open')).toHaveLength(0);
-  });
-});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isChannelValue, isNativePageUrl, parseWireMessage, type WireMessage } from '../../../src/platform/bridge/contract';
+import { isChannelValue, parseWireMessage, type WireMessage } from '../../../src/platform/bridge/contract';
+import { isNativePageUrl } from '../../../src/platform/bridge/hostPages';
 
 describe('parseWireMessage', () => {
   const good: Array<[string, unknown, WireMessage]> = [
