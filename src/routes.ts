@@ -1,9 +1,8 @@
 import { checkBuilderArguments, type PageBuilder } from './platform/bridge/PageBridge';
 import { lazy, type LazyComponent } from './platform/bridge/navigator';
 import { readParams } from './routers/routeParams';
-import { HOST_ROUTES, type RouteName } from './routers/routeTable';
+import { HOST_ROUTES, SCREENS, type RouteName, type ScreenName } from './routers/routeTable';
 import type { ScreenComponents } from './routers/ScreenNavigator';
-import type { LaterScreen, PreparedScreen } from './laterScreens';
 import { takePreparedScreenCode } from './services/preparedScreen';
 
 export type { RouteName };
@@ -28,53 +27,25 @@ function builderOf(route: RouteName, screen: LazyComponent): PageBuilder {
   };
 }
 
-/** Loads the tables of how the screens' code loads; once in, they stay. */
-const screenCode = () => import('./laterScreens');
-const laterScreenTable = () => screenCode().then((module) => module.laterScreens);
-
-/** A screen whose code is listed in laterScreens.ts. */
-function later(name: LaterScreen): LazyComponent {
-  return lazy(() => laterScreenTable().then((table) => table[name]()));
-}
+/** Loads the table of how each screen's code loads; once in, it stays. */
+const screenCodeTable = () => import('./laterScreens').then((module) => module.screenCode);
 
 /**
- * A screen the page carries drawn: its code from the import the page started, else, or when that
- * import failed, through laterScreens.ts, which is in by then when another screen came first.
+ * A screen, loaded when it is first opened or ahead of that by `preloadScreen`: its code from the
+ * import the page started for it (the page does for the screens it carries drawn), else, or when
+ * that import failed, through the table.
  */
-function prepared(route: PreparedScreen): LazyComponent {
-  const load = () => screenCode().then((module) => module.preparedScreens[route]());
-  return lazy(() => takePreparedScreenCode<Awaited<ReturnType<typeof load>>>(route)?.catch(load) ?? load());
+function screenOf(name: ScreenName): LazyComponent {
+  const load = () => screenCodeTable().then((table) => table[name]());
+  return lazy(() => takePreparedScreenCode<Awaited<ReturnType<typeof load>>>(name)?.catch(load) ?? load());
 }
 
-/**
- * Each route's screen, loaded when it is first opened or ahead of that by `preloadScreen`. The
- * screens the page carries already drawn load from here, the others through `later`.
- */
-const screens: Record<RouteName, LazyComponent> = {
-  login: prepared('login'),
-  mobileSecond: later('mobileSecond'),
-  video: prepared('video'),
-  search: later('search'),
-  report: later('report'),
-  personalInfoEdit: later('personalInfoEdit'),
-  blackList: later('blackList'),
-  giftRecord: later('giftRecord'),
-  videoCallRecord: later('videoCallRecord'),
-  applyAnchor: later('applyAnchor'),
-  payRecord: later('payRecord'),
-};
-
-/** The screens only the module's own screens open. */
-const innerScreens = {
-  applyAnchorSecond: later('applyAnchorSecond'),
-};
-
-/** Every screen opened by name, for the navigator the lower layers open screens through. */
-export const screenComponents: ScreenComponents = { ...screens, ...innerScreens };
+/** Every screen opened by name: the host's routes and the inner screens, for the navigator the lower layers open screens through. */
+export const screenComponents = Object.fromEntries((Object.keys(SCREENS) as ScreenName[]).map((name) => [name, screenOf(name)])) as ScreenComponents;
 
 /** The route table, in the order it is registered. */
 export const routeTable = Object.fromEntries(
-  (Object.keys(HOST_ROUTES) as RouteName[]).map((route) => [route, builderOf(route, screens[route])]),
+  (Object.keys(HOST_ROUTES) as RouteName[]).map((route) => [route, builderOf(route, screenComponents[route])]),
 ) as Record<RouteName, PageBuilder>;
 
 /**
@@ -87,19 +58,19 @@ export function preloadScreen(routeName: string): void {
 }
 
 function loadScreen(routeName: string): Promise<unknown> {
-  if (!Object.hasOwn(screens, routeName)) return Promise.resolve();
-  return screens[routeName as RouteName].load().catch(() => undefined);
+  if (!Object.hasOwn(HOST_ROUTES, routeName)) return Promise.resolve();
+  return screenComponents[routeName as RouteName].load().catch(() => undefined);
 }
 
 /**
- * Gets the next screens ready once the first one is shown: the table of the later screens'
+ * Gets the next screens ready once the first one is shown: the table of the screens'
  * code at once (it is small), then the screens of the routes the host says it is likely to
  * open next, one at a time, each started when the page is idle, so that their code arrives in
  * small pieces between the shown screen's frames rather than in one long stretch. Unknown
  * names are ignored, and a failure is reported when the route is opened.
  */
 export function prepareScreens(routeNames: readonly string[]): void {
-  laterScreenTable().catch(() => undefined);
+  screenCodeTable().catch(() => undefined);
   prepareOneByOne(routeNames);
 }
 

@@ -12,7 +12,7 @@ function files(...names: string[]): string[] {
 
 const href = (file: string) => new URL(file, IMPORTER).href;
 /** The last link to `file`: the one the loader added, where the page had one already. */
-const linkOf = (file: string) => [...document.head.querySelectorAll('link')].findLast((link) => link.href === href(file));
+const linkOf = (file: string) => [...document.head.querySelectorAll('link')].filter((link) => link.href === href(file)).at(-1);
 const settleStyle = (file: string, type: 'load' | 'error') => linkOf(file)?.dispatchEvent(new Event(type));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
