@@ -13,13 +13,14 @@ const VUE_BUDGET = 1.5;
 // at 4× (four peer pages; for the take-over, eight traces, two with CPU profiles).
 const whyEntryBytes = (needed: number) =>
   "Vue's runtime is split so that what only later chunks use loads with them; the Vue left in the entry, what the " +
-  'root, the navigator and the login screen use, is 23.6 of its 33.5 KiB (a build that held only the login screens ' +
-  'keeps 23.4); the handshake and routing (bridge, its contract, page bridge, navigator, routes) 6.2 KiB and ' +
-  "start-up 2.7 KiB, which a page with no host does not carry; the login screen's files 4.2 KiB in five (5.2 in " +
-  'eight before its fixed lengths, backgrounds and text size went into style sheets, its scope ids went, its number ' +
-  "checks became one module and its taps' debounce moved to the steps it loads once shown), 0.2 of it the names of " +
-  'the eleven files that load with those steps; ahead and within ' +
-  `budget needs ${needed.toFixed(1)} KiB less, and the answer needs the handshake`;
+  'root, the navigator and the login screen use, is 23.6 of its 32.7 KiB (a build that held only the login screens ' +
+  'keeps 23.4); the handshake and routing (bridge, its contract, page bridge, navigator, routes) 5.9 KiB and ' +
+  "start-up 2.7 KiB, which a page with no host does not carry; the module's chunk loader with the file names of the " +
+  "start-up's and the tap code's imports 1.2 KiB (every screen's imports and files are listed in a chunk of their " +
+  "own); the login screen's files 4.2 KiB in five (5.2 in eight before its fixed lengths, backgrounds and text size " +
+  "went into style sheets, its scope ids went, its number checks became one module and its taps' debounce moved to " +
+  'the steps it loads once shown), 0.2 of it the names of the eleven files that load with those steps; ahead and ' +
+  `within budget needs ${needed.toFixed(1)} KiB less, and the answer needs the handshake`;
 const whyTakeOver = (needed: number, afterPaint: number) =>
   "the prepared screen's first frame (style 4–6 ms, layout 35–47 ms, 20–27 ms of it shaping the text: the Chinese " +
   "text falls back to a system font, as on the peer page, whose one layout takes 29–45 ms) comes after the inline " +
