@@ -19,9 +19,10 @@ function writeFixture(): void {
   writeFileSync(join(root, 'lazy.css'), 'body { color: red; }\n');
 }
 
-async function entryCode(plugins: ReturnType<typeof chunkLoaderPlugin>[]): Promise<string> {
+async function entryCode(plugins: ReturnType<typeof chunkLoaderPlugin>[], base = './'): Promise<string> {
   const output = (await build({
     root,
+    base,
     logLevel: 'silent',
     configFile: false,
     plugins,
@@ -35,9 +36,9 @@ async function entryCode(plugins: ReturnType<typeof chunkLoaderPlugin>[]): Promi
 describe('the chunk loader in the build', () => {
   writeFixture();
 
-  it("loads lazy chunks with the module's own loader instead of Vite's, with the same list of files", async () => {
-    const vites = await entryCode([]);
-    const ours = await entryCode([chunkLoaderPlugin()]);
+  it.each(['./', '/'])("loads lazy chunks with the module's own loader instead of Vite's, with the same list of files (base %s)", async (base) => {
+    const vites = await entryCode([], base);
+    const ours = await entryCode([chunkLoaderPlugin()], base);
     expect(vites).toContain('vite:preloadError');
     expect(ours).not.toContain('vite:preloadError');
     expect(ours).toContain('Unable to preload CSS for');
@@ -45,5 +46,12 @@ describe('the chunk loader in the build', () => {
     expect(fileList(ours)).toBeDefined();
     expect(fileList(ours)).toBe(fileList(vites));
     expect(fileList(ours)).toMatch(/lazy-[\w-]+\.js.*shared-[\w-]+\.js.*lazy-[\w-]+\.css/);
+  });
+
+  it('resolves the files against the base where it is not relative, as they are named then', async () => {
+    const ours = await entryCode([chunkLoaderPlugin()], '/');
+    expect(ours).toMatch(/"assets\/lazy-[\w-]+\.js"/);
+    expect(ours).toContain('"/" + file');
+    expect(await entryCode([chunkLoaderPlugin()], './')).not.toContain('"/" + file');
   });
 });
