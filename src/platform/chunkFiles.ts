@@ -11,18 +11,28 @@
 const asked: Record<string, Promise<void> | undefined> = {};
 const failedStyles: Record<string, HTMLLinkElement> = {};
 
-/** Whether the page links the file already: a script in any way, a style sheet as one. */
-function isLinked(href: string, isStyle: boolean): boolean {
-  for (const link of document.getElementsByTagName('link')) if (link.href === href && (!isStyle || link.rel === 'stylesheet')) return true;
-  return false;
+/** The addresses the page links: every link, and those of style sheets. Read once per load that links a file. */
+interface PageLinks {
+  all: Set<string>;
+  styles: Set<string>;
 }
 
-function linkOnce({ href, pathname }: URL): Promise<void> | undefined {
+function readLinks(): PageLinks {
+  const links: PageLinks = { all: new Set(), styles: new Set() };
+  for (const { href, rel } of document.getElementsByTagName('link')) {
+    links.all.add(href);
+    if (rel === 'stylesheet') links.styles.add(href);
+  }
+  return links;
+}
+
+function linkOnce({ href, pathname }: URL, pageLinks: () => PageLinks): Promise<void> | undefined {
   if (href in asked) return asked[href];
   const isStyle = pathname.endsWith('.css');
   const failed = failedStyles[href];
   let wait: Promise<void> | undefined;
-  if (failed || !isLinked(href, isStyle)) {
+  // A script the page links in any way, a style sheet only as one.
+  if (failed || !(isStyle ? pageLinks().styles : pageLinks().all).has(href)) {
     const link = document.createElement('link');
     link.rel = isStyle ? 'stylesheet' : 'modulepreload';
     if (!isStyle) link.as = 'script';
@@ -57,7 +67,9 @@ function linkOnce({ href, pathname }: URL): Promise<void> | undefined {
  * sheet that could not load, once all have settled.
  */
 export function loadWithFiles<T>(load: () => Promise<T>, files: readonly string[] | undefined, importerUrl: string): Promise<T> {
-  const waits = (files ?? []).map((file) => linkOnce(new URL(file, importerUrl))).filter((wait) => wait !== undefined);
+  let links: PageLinks | undefined;
+  const pageLinks = () => (links ??= readLinks());
+  const waits = (files ?? []).map((file) => linkOnce(new URL(file, importerUrl), pageLinks)).filter((wait) => wait !== undefined);
   return Promise.allSettled(waits).then((settled) => {
     for (const outcome of settled) if (outcome.status === 'rejected') throw outcome.reason;
     return load();
