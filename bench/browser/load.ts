@@ -13,7 +13,7 @@ const VUE_BUDGET = 1.5;
 // at 4× (four peer pages; for the take-over, eight traces, two with CPU profiles).
 const whyEntryBytes = (needed: number) =>
   "Vue's runtime is split so that what only later chunks use loads with them; the Vue left in the entry, what the " +
-  'root, the navigator and the login screen use, is 23.6 of its 32.7 KiB (a build that held only the login screens ' +
+  'root, the navigator and the login screen use, is 23.6 of its 32.8 KiB (a build that held only the login screens ' +
   'keeps 23.4); the handshake and routing (bridge, its contract, page bridge, navigator, routes) 5.9 KiB and ' +
   "start-up 2.7 KiB, which a page with no host does not carry; the module's chunk loader with the file names of the " +
   "start-up's and the tap code's imports 1.2 KiB (every screen's imports and files are listed in a chunk of their " +
