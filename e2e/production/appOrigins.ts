@@ -41,6 +41,8 @@ export interface AppOrigins {
 // Headers the browser sets itself, and those any page may send without a preflight.
 const BROWSER_HEADERS = new Set(['accept', 'accept-language', 'accept-encoding', 'connection', 'content-length', 'cookie', 'host', 'origin', 'referer', 'user-agent', 'priority']);
 const SIMPLE_CONTENT_TYPES = new Set(['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain']);
+/** Longer than a forward should take even on a loaded machine, well under the module's 5 s timeout. */
+const SLOW_FORWARD_MS = 2000;
 
 /** The request's header names a browser must ask the server about first, sorted as Chromium sends them. */
 function unsafeHeaderNames(headers: Record<string, string>): string[] {
@@ -104,16 +106,29 @@ export async function routeAppOrigins(
   await context.route(`${options.apiOrigin}/**`, async (route) => {
     const request = route.request();
     const url = new URL(request.url());
-    const headers = await request.allHeaders();
-    const target = new URL(url.pathname + url.search, options.serverUrl).href;
-    if (!(await preflightAllows(route, request, headers, target, origins))) return;
-    origins.apiCalls.push({ method: request.method(), path: url.pathname, query: url.searchParams, body: request.postData(), origin: headers.origin });
-    const forwarded = Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && name !== 'host'));
-    const response = await route.fetch({
-      url: target,
-      headers: { ...forwarded, 'x-forwarded-proto': api.protocol.slice(0, -1), 'x-forwarded-host': api.host },
-    });
-    await route.fulfill({ response });
+    const began = Date.now();
+    try {
+      const headers = await request.allHeaders();
+      const target = new URL(url.pathname + url.search, options.serverUrl).href;
+      if (!(await preflightAllows(route, request, headers, target, origins))) return;
+      origins.apiCalls.push({ method: request.method(), path: url.pathname, query: url.searchParams, body: request.postData(), origin: headers.origin });
+      const forwarded = Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && name !== 'host'));
+      const response = await route.fetch({
+        url: target,
+        headers: { ...forwarded, 'x-forwarded-proto': api.protocol.slice(0, -1), 'x-forwarded-host': api.host },
+      });
+      await route.fulfill({ response });
+    } catch (error) {
+      // Answered or dropped meanwhile (as pictures are when their page closes): nothing waits for it.
+      if (String(error).includes('Route is already handled')) return;
+      // Unanswered, the request would hang until the module's own timeout with nothing said why.
+      console.error(`[origins] forwarding ${request.method()} ${url.pathname} failed after ${Date.now() - began} ms:`, error);
+      await route.abort('failed').catch(() => undefined); // already answered or aborted
+      return;
+    }
+    // A forward slow enough to meet the module's timeout is the harness's delay, not the module's.
+    const took = Date.now() - began;
+    if (took > SLOW_FORWARD_MS) console.error(`[origins] forwarding ${request.method()} ${url.pathname} took ${took} ms`);
   });
   return origins;
 }
