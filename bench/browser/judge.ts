@@ -25,7 +25,8 @@ const rounded = ({ name, value }: Named): Named => ({ name, value: round(value) 
  */
 export function judge(options: MeasureOptions, figures: Figures): BenchRow {
   const limit = figures.limit ?? null;
-  const ratio = limit === null ? null : figures.ours / limit.value;
+  // Nothing against nothing (no long task on either page) is even, not a failed division.
+  const ratio = limit === null ? null : figures.ours === 0 && limit.value === 0 ? 1 : figures.ours / limit.value;
   const judged = figures.absolute === true ? figures.ours : (ratio ?? figures.ours);
   const peers = [...(figures.peers ?? [])];
   const best = peers.reduce<Named | null>((found, peer) => (found === null || peer.value < found.value ? peer : found), null);

@@ -21,6 +21,14 @@ describe('bench verdicts', () => {
     expect([row.ratio, row.withinBudget]).toEqual([4, true]);
   });
 
+  it.each([
+    ['nothing against nothing is even', 0, 1, true],
+    ['something against nothing is over any ratio', 5, Number.POSITIVE_INFINITY, false],
+  ] as const)('with a limit of 0: %s', (_case, ours, ratio, withinBudget) => {
+    const row = judge(full, { ...base, ours, limit: { name: 'limit', value: 0 }, budgetLimit: 1 });
+    expect([row.ratio, row.withinBudget]).toEqual([ratio, withinBudget]);
+  });
+
   it('fails a figure that could not be measured rather than passing it', () => {
     const row = judge(full, { ...base, ours: Number.NaN, peers: [{ name: 'a', value: 1 }], limit: { name: 'limit', value: 1 }, budgetLimit: 2 });
     expect([row.ahead, row.withinBudget, row.pass]).toEqual([false, false, false]);
