@@ -19,7 +19,8 @@ const whyEntryBytes = (needed: number) =>
   "start-up's and the tap code's imports 1.2 KiB (every screen's imports and files are listed in a chunk of their " +
   "own); the login screen's files 4.2 KiB in five (5.2 in eight before its fixed lengths, backgrounds and text size " +
   "went into style sheets, its scope ids went, its number checks became one module and its taps' debounce moved to " +
-  'the steps it loads once shown), 0.2 of it the names of the eleven files that load with those steps; ahead and ' +
+  'the steps it loads once shown), 0.2 of it the names of the eleven files that load with those steps, 0.1 the ' +
+  "compile hint of each file but the icon's address, which holds no function and so goes without; ahead and " +
   `within budget needs ${needed.toFixed(1)} KiB less, and the answer needs the handshake`;
 const whyTakeOver = (needed: number, afterPaint: number) =>
   "the prepared screen's first frame (style 4–6 ms, layout 35–47 ms, 20–27 ms of it shaping the text: the Chinese " +
