@@ -156,10 +156,18 @@ describe('the first screens from the page itself', () => {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(0);
     expect(await page.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(false);
+    // The screen can leave again soon after it is shown: what the app draws is recorded as it is drawn.
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnRoutes: string[] }).drawnRoutes = drawn;
+      new MutationObserver(() => {
+        for (const screen of document.querySelectorAll('#app [data-route]')) drawn.push(screen.getAttribute('data-route') ?? '');
+      }).observe(document, { subtree: true, childList: true });
+    });
     start.release();
     await start.host.open('blackList', { uid: 1 });
     await page.waitForFunction(() => document.querySelector('[data-first-screen]') === null);
-    expect(await page.locator('#app [data-route="blackList"]').count()).toBe(1);
+    expect(new Set(await page.evaluate(() => (window as unknown as { drawnRoutes: string[] }).drawnRoutes))).toEqual(new Set(['blackList']));
     expect(start.violations).toEqual([]);
   });
 });
