@@ -31,7 +31,10 @@ const whyTakeOver = (needed: number, afterPaint: number) =>
   "layout), a frame for the mounted root 4 ms (10–11 ms and 37 elements restyled before the inline script set the " +
   "page's language as the app does and the text scale was written only when it changes: 2 elements now), the " +
   "handshake's two tasks, then open to answer: the screen's code comes from the import the page started, so the " +
-  'open mounts it in its own task (17–18 ms), then a frame. Tried: the language and the screen chosen in a script ' +
+  'open mounts it in its own task, then a frame; in CPU profiles that mount is Vue creating the elements and ' +
+  'component instances, spread over its renderer with no hot spot: 17–25 ms while the sign-in texts were ten ' +
+  'components, 14–16 ms as plain spans (open to answer 1–2 ms shorter over 40 interleaved visits, within the ' +
+  "row's noise). Tried: the language and the screen chosen in a script " +
   'in the head (first paint 12 ms earlier, but the import starts after that frame: taken over 10 ms later), the ' +
   'inline script as an async module (runs no earlier), the text scale read from a probe laid out in the first frame ' +
   '(within noise); ahead and within budget needs ' +
