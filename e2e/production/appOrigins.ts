@@ -119,8 +119,9 @@ export async function routeAppOrigins(
       });
       await route.fulfill({ response });
     } catch (error) {
-      // Answered or dropped meanwhile (as pictures are when their page closes): nothing waits for it.
-      if (String(error).includes('Route is already handled')) return;
+      // Answered or dropped meanwhile, or its test already closing the context (as for pictures
+      // of a page that closes): nothing waits for it.
+      if (/Route is already handled|Request context disposed/.test(String(error))) return;
       // Unanswered, the request would hang until the module's own timeout with nothing said why.
       console.error(`[origins] forwarding ${request.method()} ${url.pathname} failed after ${Date.now() - began} ms:`, error);
       await route.abort('failed').catch(() => undefined); // already answered or aborted
